@@ -1,0 +1,464 @@
+// The demo gym site: one Fastify server answering for the site, asset, maker and legacy hosts.
+import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
+import Fastify from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import {
+  ASSET_HOST,
+  BRANDED_PATH,
+  DEMO_MEMBER_EMAIL,
+  DEMO_MEMBER_ID,
+  DEMO_MEMBER_NAME,
+  DEMO_MEMBER_PASSWORD,
+  LEGACY_HOST,
+  MAKER_HOST,
+  SITE_HOST,
+} from './demo_member.mjs';
+import * as pages from './pages.mjs';
+import { loggedInBackground, loggedOutBackground, logo } from './png.mjs';
+
+export const SESSION_COOKIE = 'velmora_sid';
+// A second cookie set at sign-in, so forwarding of several Set-Cookie headers gets exercised.
+export const CSRF_COOKIE = 'velmora_csrf';
+
+/** @typedef {'site' | 'asset' | 'maker' | 'legacy' | 'other'} HostKind */
+/** @typedef {{ id: string, name: string, email: string, password: string }} Member */
+/** @typedef {{ id: number, title: string, content: string, seen: boolean, hidden: boolean }} PushMessage */
+/** @typedef {{ method: string, path: string, contentType: string | null, hasCookie: boolean, body: string, time: number }} LoggedRequest */
+/** @typedef {{ title: string, enable: number }} ButtonSection */
+/** @typedef {{ status: number, body: string, contentType: string }} RawAnswer */
+
+const defaultButtons = () => ({
+  classes: { title: 'Classes', enable: 1 },
+  appointments: { title: 'Appointments', enable: 0 },
+  workshops: { title: 'Workshops', enable: 1 },
+});
+
+/** @param {number} delayMs */
+function freshState(delayMs) {
+  return {
+    delayMs,
+    /** @type {Map<string, Member>} email → member */
+    members: new Map([
+      [
+        DEMO_MEMBER_EMAIL,
+        { id: DEMO_MEMBER_ID, name: DEMO_MEMBER_NAME, email: DEMO_MEMBER_EMAIL, password: DEMO_MEMBER_PASSWORD },
+      ],
+    ]),
+    nextMemberId: 2001,
+    /** @type {Map<string, string>} session id → member id */
+    sessions: new Map(),
+    /** @type {Record<string, ButtonSection>} */
+    buttons: /** @type {Record<string, ButtonSection>} */ (defaultButtons()),
+    /** @type {RawAnswer | null} */
+    rawButtons: null,
+    /** @type {Set<string>} tokens handed out by /__push/register */
+    registeredTokens: new Set(),
+    /** @type {Map<string, string>} token → member id, from /member/save-push-token */
+    savedTokens: new Map(),
+    /** @type {Map<string, PushMessage[]>} */
+    histories: new Map(),
+    nextMessageId: 1,
+    /** @type {LoggedRequest[]} */
+    log: [],
+  };
+}
+
+/** @param {import('fastify').FastifyRequest | import('node:http').IncomingMessage} req @returns {HostKind} */
+export function hostKindOf(req) {
+  const raw = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? '');
+  const host = (raw.split(',')[0] ?? '').trim().toLowerCase().replace(/:\d+$/, '');
+  if (host === SITE_HOST || host === '127.0.0.1' || host === 'localhost' || host === '[::1]') return 'site';
+  if (host === ASSET_HOST) return 'asset';
+  if (host === MAKER_HOST) return 'maker';
+  if (host === LEGACY_HOST) return 'legacy';
+  return 'other';
+}
+
+const hostKindConstraint = {
+  name: 'hostKind',
+  storage() {
+    /** @type {Map<string, unknown>} */
+    const handlers = new Map();
+    return {
+      /** @param {string} kind */
+      get: (kind) => handlers.get(kind) ?? null,
+      /** @param {string} kind @param {unknown} store */
+      set: (kind, store) => void handlers.set(kind, store),
+    };
+  },
+  /** @param {import('node:http').IncomingMessage} req */
+  deriveConstraint: (req) => hostKindOf(req),
+  mustMatchWhenDerived: true,
+  /** @param {unknown} value */
+  validate(value) {
+    if (typeof value !== 'string') throw new Error('hostKind must be a string');
+  },
+};
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** @param {unknown} body @returns {Record<string, string>} */
+function fields(body) {
+  /** @type {Record<string, string>} */
+  const out = {};
+  if (body && typeof body === 'object') {
+    for (const [k, v] of Object.entries(body)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
+  }
+  return out;
+}
+
+const newToken = () => `web:${randomBytes(24).toString('base64url')}`;
+
+/**
+ * Starts the demo site on 127.0.0.1.
+ * @param {{ port?: number, delayMs?: number, host?: string }} [options]
+ */
+export async function startDemoSite(options = {}) {
+  const defaultDelay = options.delayMs ?? 0;
+  let state = freshState(defaultDelay);
+  /** @type {Map<string, Set<import('node:http').ServerResponse>>} */
+  const streams = new Map();
+  let port = 0;
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { constraints: { hostKind: hostKindConstraint } },
+  });
+  await app.register(cookie);
+  await app.register(formbody);
+
+  app.addHook('onRequest', async (request) => {
+    if (hostKindOf(request) !== 'site') return;
+    const path = request.url;
+    if (path.startsWith('/__control')) return;
+    const entry = {
+      method: request.method,
+      path,
+      contentType: request.headers['content-type'] ?? null,
+      hasCookie: typeof request.headers.cookie === 'string' && request.headers.cookie.length > 0,
+      body: '',
+      time: Date.now(),
+    };
+    state.log.push(entry);
+    /** @type {any} */ (request).logEntry = entry;
+    if (state.delayMs > 0 && !path.startsWith('/__push')) await sleep(state.delayMs);
+  });
+
+  // Keeps the raw body text for the request log, then hands the bytes on to the parsers.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (request.method === 'GET' || request.method === 'HEAD') return payload;
+    /** @type {Buffer[]} */
+    const chunks = [];
+    for await (const c of payload) chunks.push(Buffer.from(c));
+    const buf = Buffer.concat(chunks);
+    const entry = /** @type {any} */ (request).logEntry;
+    if (entry) entry.body = buf.toString('utf8');
+    const stream = /** @type {Readable & { receivedEncodedLength?: number }} */ (Readable.from([buf]));
+    stream.receivedEncodedLength = buf.length;
+    return stream;
+  });
+
+  const site = { constraints: { hostKind: 'site' } };
+
+  /** @param {import('fastify').FastifyRequest} request @returns {Member | undefined} */
+  function memberOf(request) {
+    const sid = request.cookies[SESSION_COOKIE];
+    const id = sid ? state.sessions.get(sid) : undefined;
+    if (!id) return undefined;
+    for (const m of state.members.values()) if (m.id === id) return m;
+    return undefined;
+  }
+
+  /** @param {import('fastify').FastifyReply} reply @param {Member} member */
+  function signIn(reply, member) {
+    const sid = randomBytes(18).toString('base64url');
+    state.sessions.set(sid, member.id);
+    const attrs = /** @type {const} */ ({ path: '/', secure: true, sameSite: 'lax' });
+    reply.setCookie(SESSION_COOKIE, sid, { ...attrs, httpOnly: true });
+    reply.setCookie(CSRF_COOKIE, randomBytes(9).toString('base64url'), attrs);
+    return reply.redirect('/home?applogin=true', 302);
+  }
+
+  /** @param {import('fastify').FastifyReply} reply @param {string} html @param {number} [status] */
+  const html = (reply, html, status = 200) => reply.code(status).header('content-type', 'text/html; charset=utf-8').send(html);
+
+  /** @param {import('fastify').FastifyReply} reply @param {unknown} value */
+  const json = (reply, value) =>
+    // Sent as bytes so no charset parameter gets added: the app must decode UTF-8 itself.
+    reply.header('content-type', 'application/json').send(Buffer.from(JSON.stringify(value), 'utf8'));
+
+  /** @param {string} path @param {(request: import('fastify').FastifyRequest, member: Member) => string} render */
+  function memberPage(path, render) {
+    app.get(path, site, async (request, reply) => {
+      const member = memberOf(request);
+      if (!member) return reply.redirect('/', 302);
+      return html(reply, render(request, member));
+    });
+  }
+
+  // --- site pages
+  app.get('/', site, async (_request, reply) => html(reply, pages.landingPage()));
+
+  app.get('/iamiloggedincheck', site, async (request, reply) =>
+    reply.header('content-type', 'text/html; charset=utf-8').send(memberOf(request)?.id ?? 'false'),
+  );
+
+  app.get('/member/login', site, async (_request, reply) => html(reply, pages.loginPage()));
+  app.post('/member/login', site, async (request, reply) => {
+    const { email = '', password = '' } = fields(request.body);
+    const member = state.members.get(email.trim().toLowerCase());
+    if (!member || member.password !== password) {
+      return html(reply, pages.loginPage({ error: 'Wrong email or password.', email }));
+    }
+    return signIn(reply, member);
+  });
+
+  app.get('/member/register', site, async (_request, reply) => html(reply, pages.registerPage()));
+  app.post('/member/register', site, async (request, reply) => {
+    const f = fields(request.body);
+    const name = (f.name ?? '').trim();
+    const email = (f.email ?? '').trim().toLowerCase();
+    const password = f.password ?? '';
+    let error = '';
+    if (!name || !email || !password) error = 'Please fill in every field.';
+    else if (!email.includes('@')) error = 'Please enter a valid email address.';
+    else if (state.members.has(email)) error = 'That email is already registered.';
+    if (error) return html(reply, pages.registerPage({ error, name, email }));
+    const member = { id: String(state.nextMemberId++), name, email, password };
+    state.members.set(email, member);
+    return signIn(reply, member);
+  });
+
+  app.get('/member/logout', site, async (request, reply) => {
+    const sid = request.cookies[SESSION_COOKIE];
+    if (sid) state.sessions.delete(sid);
+    reply.clearCookie(SESSION_COOKIE, { path: '/', secure: true, sameSite: 'lax', httpOnly: true });
+    reply.clearCookie(CSRF_COOKIE, { path: '/', secure: true, sameSite: 'lax' });
+    return reply.redirect('/', 302);
+  });
+
+  memberPage('/home', (_r, m) => pages.homePage(m));
+  memberPage('/mybookings', () => pages.myBookingsPage());
+  memberPage('/editme', (_r, m) => pages.profilePage(m));
+  memberPage('/buycredits', () => pages.buyCreditsPage());
+  memberPage('/makebooking', () => pages.bookingPage('Classes', ['Spin 45 · Tue 07:00', 'Yoga Flow · Wed 18:30']));
+  memberPage('/make_appointments_booking', () =>
+    pages.bookingPage('Appointments', ['Personal training · 30 min', 'Physio check · 45 min']),
+  );
+  memberPage('/make_workshop_booking', () =>
+    pages.bookingPage('Workshops', ['Kettlebell basics · Sat 10:00', 'Mobility clinic · Sun 11:00']),
+  );
+
+  app.get('/api/gym/buttons', site, async (_request, reply) => {
+    const raw = state.rawButtons;
+    if (raw) return reply.code(raw.status).header('content-type', raw.contentType).send(raw.body);
+    return json(reply, state.buttons);
+  });
+
+  // --- push APIs
+  /** @param {string} token */
+  const historyOf = (token) => {
+    let h = state.histories.get(token);
+    if (!h) {
+      h = [];
+      state.histories.set(token, h);
+    }
+    return h;
+  };
+  /** @param {import('fastify').FastifyReply} reply @param {string} text @param {number} [status] */
+  const text = (reply, text, status = 200) => reply.code(status).header('content-type', 'text/plain').send(text);
+
+  app.post('/api/push/count', site, async (request, reply) => {
+    const { auth = '' } = fields(request.body);
+    const n = (state.histories.get(auth) ?? []).filter((m) => !m.hidden && !m.seen).length;
+    return text(reply, String(n));
+  });
+  app.post('/api/push/history', site, async (request, reply) => {
+    const { auth = '' } = fields(request.body);
+    const visible = (state.histories.get(auth) ?? []).filter((m) => !m.hidden);
+    for (const m of visible) m.seen = true;
+    return json(
+      reply,
+      visible.map((m) => ({ title: m.title, content: m.content, id: m.id })),
+    );
+  });
+  app.get('/api/push/history', site, async (_request, reply) => html(reply, pages.pushHistoryPage()));
+  app.post('/api/push/hide', site, async (request, reply) => {
+    const { id = '', auth = '' } = fields(request.body);
+    const message = (state.histories.get(auth) ?? []).find((m) => String(m.id) === id.trim());
+    if (!message) return text(reply, 'no such message', 404);
+    message.hidden = true;
+    return text(reply, 'ok');
+  });
+  app.post('/member/save-push-token', site, async (request, reply) => {
+    const { memberId = '', firebaseToken = '' } = fields(request.body);
+    if (!memberId || !firebaseToken) return text(reply, 'missing memberId or firebaseToken', 400);
+    state.savedTokens.set(firebaseToken, memberId);
+    return text(reply, 'ok');
+  });
+
+  // --- stand-in push service for the browser build
+  const cors = { 'access-control-allow-origin': '*' };
+  app.post('/__push/register', site, async (_request, reply) => {
+    const token = newToken();
+    state.registeredTokens.add(token);
+    const streamUrl = `http://127.0.0.1:${port}/__push/stream?token=${encodeURIComponent(token)}`;
+    return reply.headers(cors).send({ token, streamUrl });
+  });
+  app.get('/__push/stream', site, async (request, reply) => {
+    const token = String(/** @type {Record<string, unknown>} */ (request.query).token ?? '');
+    if (!state.registeredTokens.has(token)) return reply.code(404).headers(cors).type('text/plain').send('unknown token');
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...cors,
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    let set = streams.get(token);
+    if (!set) {
+      set = new Set();
+      streams.set(token, set);
+    }
+    set.add(res);
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), 15000);
+    res.on('close', () => {
+      clearInterval(keepAlive);
+      streams.get(token)?.delete(res);
+    });
+  });
+
+  // --- control path, for tests and the bench
+  app.post('/__control/reset', site, async (_request, reply) => {
+    for (const set of streams.values()) for (const res of set) res.end();
+    streams.clear();
+    state = freshState(defaultDelay);
+    return reply.send({ ok: true });
+  });
+  app.post('/__control/delay', site, async (request, reply) => {
+    const ms = Number(fields(request.body).ms);
+    if (!Number.isFinite(ms) || ms < 0) return reply.code(400).send({ error: 'ms must be a number >= 0' });
+    state.delayMs = ms;
+    return reply.send({ ok: true, delayMs: ms });
+  });
+  app.post('/__control/buttons', site, async (request, reply) => {
+    const body = /** @type {Record<string, any>} */ (request.body ?? {});
+    if ('status' in body) {
+      state.rawButtons = {
+        status: Number(body.status),
+        body: typeof body.body === 'string' ? body.body : JSON.stringify(body.body ?? ''),
+        contentType: typeof body.contentType === 'string' ? body.contentType : 'application/json',
+      };
+      return reply.send({ ok: true, raw: state.rawButtons });
+    }
+    state.rawButtons = null;
+    for (const [name, section] of Object.entries(body)) {
+      if (section === null) delete state.buttons[name];
+      else state.buttons[name] = { ...(state.buttons[name] ?? { title: name, enable: 0 }), ...section };
+    }
+    return reply.send({ ok: true, buttons: state.buttons });
+  });
+  app.post('/__control/push', site, async (request, reply) => {
+    const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
+    const title = String(body.title ?? '');
+    const content = String(body.body ?? '');
+    const targets =
+      typeof body.token === 'string' && body.token
+        ? [body.token]
+        : [...new Set([...state.registeredTokens, ...state.savedTokens.keys()])];
+    const ids = [];
+    let delivered = 0;
+    const event = `data: ${JSON.stringify({ notification: { title, body: content } })}\n\n`;
+    for (const token of targets) {
+      const id = state.nextMessageId++;
+      historyOf(token).push({ id, title, content, seen: false, hidden: false });
+      ids.push(id);
+      for (const res of streams.get(token) ?? []) {
+        res.write(event);
+        delivered++;
+      }
+    }
+    return reply.send({ ids, tokens: targets.length, delivered });
+  });
+  app.get('/__control/requests', site, async (_request, reply) => reply.send(state.log));
+  app.get('/__control/tokens', site, async (_request, reply) =>
+    reply.send({
+      registered: [...state.registeredTokens],
+      saved: [...state.savedTokens].map(([token, memberId]) => ({ token, memberId })),
+      streams: [...streams].map(([token, set]) => ({ token, open: set.size })),
+    }),
+  );
+
+  // --- the other hosts
+  const png = { 'content-type': 'image/png', 'cache-control': 'public, max-age=300' };
+  const asset = { constraints: { hostKind: 'asset' } };
+  app.get(`${BRANDED_PATH}/Logged-OUT-bkg-Velmora.jpg`, asset, async (_q, reply) =>
+    reply.headers(png).send(loggedOutBackground()),
+  );
+  app.get(`${BRANDED_PATH}/Logged-IN-bkg-Velmora.jpg`, asset, async (_q, reply) =>
+    reply.headers(png).send(loggedInBackground()),
+  );
+  app.get(`${BRANDED_PATH}/LOGO-Velmora.png`, asset, async (_q, reply) => reply.headers(png).send(logo()));
+
+  app.get('/', { constraints: { hostKind: 'maker' } }, async (_q, reply) =>
+    html(reply, pages.plainPage('Quobix', 'Quobix makes booking software and apps for gyms and studios.')),
+  );
+  app.get('/', { constraints: { hostKind: 'legacy' } }, async (_q, reply) =>
+    html(reply, pages.plainPage('Quobix legacy', 'This is the legacy bookings site.')),
+  );
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (hostKindOf(request) === 'site') return html(reply, pages.layout('Not found', '<h1>Page not found</h1>'), 404);
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  const addr = app.server.address();
+  port = addr && typeof addr === 'object' ? addr.port : Number(new URL(address).port);
+  const url = `http://127.0.0.1:${port}`;
+
+  return {
+    url,
+    port,
+    controlUrl: `${url}/__control`,
+    async close() {
+      for (const set of streams.values()) for (const res of set) res.destroy();
+      streams.clear();
+      await app.close();
+    },
+  };
+}
+
+/** @param {string[]} argv */
+function portArg(argv) {
+  const i = argv.indexOf('--port');
+  const v = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--port='))?.slice(7);
+  return v === undefined ? 0 : Number(v);
+}
+
+async function cli() {
+  const argv = process.argv.slice(2);
+  const delayArg = argv.indexOf('--delay');
+  const site = await startDemoSite({
+    port: portArg(argv),
+    delayMs: delayArg >= 0 ? Number(argv[delayArg + 1]) : 0,
+  });
+  console.log(`Demo site listening on ${site.url} (control: ${site.controlUrl}/)`);
+  const stop = () => void site.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+// CLI only when this file is node's entry; no import.meta or top-level await so Jest's Babel can load it.
+if (/[\\/]demo-site[\\/]server\.mjs$/.test(process.argv[1] ?? '')) {
+  cli().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
