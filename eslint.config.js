@@ -1,0 +1,41 @@
+// @ts-check
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Native libraries are reached only through our wrappers in src/platform/.
+const wrappedLibraries = [
+  'react-native-webview',
+  '@react-native-firebase/app',
+  '@react-native-firebase/messaging',
+  '@notifee/react-native',
+  'expo-web-browser',
+  'expo-screen-orientation',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'bench/.out/*', 'coverage/*', '.expo/*'],
+  },
+  {
+    rules: {
+      'no-console': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: wrappedLibraries.map((name) => ({ name, message: 'Use our wrapper in src/platform/.' })),
+          patterns: wrappedLibraries.map((name) => ({ group: [name + '/*'], message: 'Use our wrapper in src/platform/.' })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**', 'jest/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/log.ts', 'scripts/**', 'demo-site/**', 'e2e/**', 'bench/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,20 @@
+/**
+ * Shared test set-up: the libraries' own mocks where they have them, and our
+ * fakes in place of the platform wrappers, so no test touches a native library.
+ */
+import { fakePush } from './fakes/push_service';
+import { fakeWebViews } from './fakes/web_view';
+import { resetSession } from '../src/session';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../src/platform/web_view', () => require('./fakes/web_view'));
+jest.mock('../src/platform/push_service', () => require('./fakes/push_service'));
+jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
+jest.mock('../src/platform/url_opener', () => ({ openWebAddress: jest.fn() }));
+jest.mock('../src/platform/screen_orientation', () => ({ lockPortrait: jest.fn() }));
+
+beforeEach(() => {
+  resetSession();
+  fakeWebViews.reset();
+  fakePush.reset();
+});

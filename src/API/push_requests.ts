@@ -1,0 +1,73 @@
+/** The four push requests to the gym's site, in their one wire form. */
+import { siteUrl } from '../customer_settings';
+import { NO_TOKEN } from '../session';
+import { postForm, type TextResponse } from './http';
+
+export const pushPaths = {
+  count: '/api/push/count',
+  history: '/api/push/history',
+  hide: '/api/push/hide',
+  savePushToken: '/member/save-push-token',
+} as const;
+
+/** A request that was not sent; its sender carries on as after a failed one. */
+export class RequestSkipped extends Error {
+  constructor(reason: string) {
+    super('request not sent: ' + reason);
+    this.name = 'RequestSkipped';
+  }
+}
+
+function send(path: string, fields: [string, string | undefined][]): Promise<TextResponse> {
+  if (fields.some(([, value]) => value === undefined)) {
+    return Promise.reject(new RequestSkipped('a field has no value'));
+  }
+  return postForm(siteUrl(path), fields as [string, string][]);
+}
+
+function guardToken(token: string | undefined): Promise<never> | undefined {
+  return token === NO_TOKEN ? Promise.reject(new RequestSkipped('no push token yet')) : undefined;
+}
+
+/** Sent whatever the token holds, "NONE" included (the dashboard's two requests). */
+export function requestPushCount(token: string | undefined): Promise<TextResponse> {
+  return send(pushPaths.count, [['auth', token]]);
+}
+
+/** The count on each return to the foreground: only with a token. */
+export function requestForegroundPushCount(token: string | undefined): Promise<TextResponse> {
+  return guardToken(token) ?? requestPushCount(token);
+}
+
+export function requestHistory(token: string | undefined): Promise<TextResponse> {
+  return guardToken(token) ?? send(pushPaths.history, [['auth', token]]);
+}
+
+/** `id` as decimal text; an absent id or token sends nothing. */
+export function requestHide(id: string | undefined, token: string | undefined): Promise<TextResponse> {
+  return (
+    guardToken(token) ??
+    send(pushPaths.hide, [
+      ['id', id],
+      ['auth', token],
+    ])
+  );
+}
+
+export function requestSavePushToken(memberId: string | undefined, token: string | undefined): Promise<TextResponse> {
+  return (
+    guardToken(token) ??
+    send(pushPaths.savePushToken, [
+      ['memberId', memberId],
+      ['firebaseToken', token],
+    ])
+  );
+}
+
+/** A count body: one decimal integer, white space around it allowed; anything else gives undefined. */
+export function parseCount(body: string): number | undefined {
+  const match = /^\s*([+-]?\d+)\s*$/.exec(body);
+  if (!match) return undefined;
+  const value = Number(match[1]);
+  return Number.isSafeInteger(value) ? value : undefined;
+}

@@ -1,0 +1,9 @@
+/**
+ * The app's one way to write to the console. Callers pass fixed texts and
+ * error messages only: never a push token or a member id.
+ */
+export function log(message: string, error?: unknown): void {
+  const detail = error === undefined ? '' : ' ' + (error instanceof Error ? error.message : String(error));
+  // eslint-disable-next-line no-console
+  console.log(message + detail);
+}

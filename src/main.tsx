@@ -1,0 +1,93 @@
+/**
+ * Start-up and the root: Firebase first, then the root, which runs the push
+ * set-up once and asks for the unread count on each return to the foreground.
+ */
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { requestForegroundPushCount } from './API/push_requests';
+import { setUpPush } from './API/push_setup';
+import { log } from './log';
+import { pushService, type PushMessage } from './platform/push_service';
+import type { ScreenName } from './routes';
+import { ScreenStack } from './screen_stack';
+import { session } from './session';
+import { appTitle, navigationTheme } from './theme';
+
+export { session } from './session';
+export { localNotifications } from './notification_service';
+
+/** Runs outside the interface while the app is in the background; it does nothing. */
+export async function backgroundHandler(_message: PushMessage): Promise<void> {}
+
+/** "resumed" is React Native's "active"; only then, and only with a token, is the count asked for. */
+export function onLifecycleChange(state: AppStateStatus): void {
+  if (state !== 'active') return;
+  if (session.pushToken === 'NONE') return;
+  requestForegroundPushCount(session.pushToken).catch(() => undefined);
+}
+
+export function firstScreen(): ScreenName {
+  return session.memberLoggedIn ? 'Navigation' : 'LoggedInCheck';
+}
+
+export function MyApp() {
+  const setUpDone = useRef(false);
+  if (!setUpDone.current) {
+    setUpDone.current = true;
+    setUpPush();
+  }
+  const [initialScreen] = useState(firstScreen);
+  const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_700Bold });
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', onLifecycleChange);
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        {fontsLoaded || fontError ? (
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+            <ScreenStack firstScreen={initialScreen} />
+          </NavigationContainer>
+        ) : (
+          // The bundled font takes a moment; a blank frame avoids a flash of the system font.
+          <View style={{ flex: 1, backgroundColor: navigationTheme.colors.background }} />
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Holds the root back until Firebase is ready; a failed set-up leaves it unshown. */
+export function AfterFirebase({ ready }: { ready: Promise<void> }) {
+  const [isReady, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    ready.then(
+      () => alive && setReady(true),
+      (error) => log('Firebase set-up failed:', error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [ready]);
+  return isReady ? <MyApp /> : null;
+}
+
+export function main(): void {
+  const ready = pushService.initializeApp().then(() => {
+    pushService.setBackgroundMessageHandler(backgroundHandler);
+  });
+  // The native side needs the root registered at once; it renders MyApp when Firebase is ready.
+  registerRootComponent(() => <AfterFirebase ready={ready} />);
+}

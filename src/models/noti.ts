@@ -1,0 +1,73 @@
+/**
+ * Shows push messages as the app's own local notifications on Android.
+ * Every notification uses id 0, so a new one takes the place of the one on display.
+ */
+import type {
+  LocalNotificationService,
+  LocalNotificationSettings,
+} from '../platform/local_notifications';
+import { log } from '../log';
+
+export const CHANNEL_ID = 'quobixmessage 1';
+
+const initializationSettings: LocalNotificationSettings = {
+  android: { defaultIcon: 'mipmap/ic_launcher' },
+  ios: {
+    requestAlert: true,
+    requestSound: true,
+    requestBadge: true,
+    requestProvisional: false,
+    requestCritical: false,
+    foreground: { alert: true, sound: true, badge: true, banner: true, list: true },
+  },
+};
+
+export const Noti = {
+  /** The service's answer (whether set-up worked) is not looked at. */
+  async initialize(service: LocalNotificationService): Promise<void> {
+    await service.initialize(initializationSettings);
+  },
+
+  async display(
+    title: string | undefined,
+    body: string | undefined,
+    service: LocalNotificationService,
+  ): Promise<void> {
+    if (title === undefined) return;
+    try {
+      // The channel belongs to the system once made: a member's changes to it stay.
+      if (!(await service.channelExists(CHANNEL_ID))) {
+        await service.createChannel({
+          id: CHANNEL_ID,
+          name: 'quobixmessage channel',
+          description: 'channel description',
+          importance: 'max',
+          badge: true,
+        });
+      }
+      await service.show({
+        id: '0',
+        title,
+        body,
+        payload: '',
+        android: {
+          channelId: CHANNEL_ID,
+          priority: 'high',
+          sound: 'default',
+          vibration: 'default',
+          lights: false,
+          ticker: 'ticker',
+          showTimestamp: true,
+          autoCancel: true,
+          ongoing: false,
+          onlyAlertOnce: false,
+          colorized: false,
+          fullScreen: false,
+          audioUsage: 'notification',
+        },
+      });
+    } catch (error) {
+      log('local notification failed:', error);
+    }
+  },
+};
