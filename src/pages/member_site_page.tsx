@@ -1,0 +1,46 @@
+/** The six member site pages differ only in title, path, hiding set and the legacy-root watch. */
+import { StyleSheet, View } from 'react-native';
+
+import { siteUrl } from '../customer_settings';
+import { isLegacySiteRoot, type HidingSet } from './site_rules';
+import { LoadingOverlay, PlatformWebView, SiteTopBar, useSitePage } from './site_web_view';
+
+export interface MemberSitePageProps {
+  title: string;
+  path: string;
+  hidingSet: HidingSet;
+  watchesLegacySiteRoot: boolean;
+}
+
+export function MemberSitePage({ title, path, hidingSet, watchesLegacySiteRoot }: MemberSitePageProps) {
+  const page = useSitePage();
+
+  // Every step runs; none ends the handler early.
+  const onPageFinished = (url: string) => {
+    page.ruleA(url);
+    page.ruleB(url, hidingSet);
+    if (watchesLegacySiteRoot && isLegacySiteRoot(url)) page.open('LogoutPage');
+    page.ruleC();
+  };
+
+  return (
+    <View style={styles.page}>
+      {/* Back never returns: it puts a fresh shell on top. */}
+      <SiteTopBar title={title} onBack={() => page.open('Navigation')} />
+      <View style={styles.body}>
+        <PlatformWebView
+          initialUrl={siteUrl(path)}
+          onCreated={page.onCreated}
+          onPageFinished={onPageFinished}
+          style={styles.body}
+        />
+        <LoadingOverlay visible={page.isLoading} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,139 @@
+/**
+ * The pieces every site page shares: the controller hand-over, the three URL
+ * rules, the loading overlay and the white top bar.
+ */
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { cssColor, settings } from '../customer_settings';
+import type { WebViewController } from '../platform/web_view';
+import { useOpen } from '../routes';
+import { primaryColor } from '../theme';
+import { HIDING_DELAY_MS, hidingSets, isPlatformPage, isSiteRoot, type HidingSet } from './site_rules';
+
+export { PlatformWebView } from '../platform/web_view';
+
+/**
+ * Runs each statement on its own, so one that fails (a missing element) does not
+ * stop the next. Nothing happens when the view is not there yet or any more.
+ */
+export function runHidingSet(controller: WebViewController | undefined, set: HidingSet): void {
+  if (!controller) return;
+  for (const statement of hidingSets[set]) {
+    try {
+      controller.runJavaScript(statement);
+    } catch {
+      // its outcome is ignored
+    }
+  }
+}
+
+/** Page state of a page with a site view: `controller`, `isLoading`, and Rules A, B and C. */
+export function useSitePage() {
+  const controller = useRef<WebViewController | undefined>(undefined);
+  const alive = useRef(true);
+  const [isLoading, setLoading] = useState(true);
+  const open = useOpen();
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const onCreated = useCallback((c: WebViewController) => {
+    controller.current = c;
+  }, []);
+
+  /** Rule A: the bare site root means signed out. */
+  const ruleA = useCallback(
+    (url: string) => {
+      if (isSiteRoot(url)) open('WelcomePage');
+    },
+    [open],
+  );
+
+  /** Rule B: every qualifying event gets its own run, never merged or cancelled. */
+  const ruleB = useCallback((url: string, set: HidingSet) => {
+    if (!isPlatformPage(url)) return;
+    setTimeout(() => {
+      if (alive.current) runHidingSet(controller.current, set);
+    }, HIDING_DELAY_MS);
+  }, []);
+
+  /** Rule C: the spinner shows only until the first page has finished. */
+  const ruleC = useCallback(() => {
+    if (alive.current) setLoading(false);
+  }, []);
+
+  return { controller, isLoading, onCreated, ruleA, ruleB, ruleC, open, alive };
+}
+
+/** A spinner over the middle of the view that leaves the rest of it usable. */
+export function LoadingOverlay({ visible }: { visible: boolean }) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {visible ? (
+        <View style={styles.overlayCentre} pointerEvents="box-none">
+          <ActivityIndicator size="large" color={primaryColor} accessibilityLabel="Loading" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function SiteTopBar({
+  title,
+  onBack,
+  backColor = settings.brandColor,
+}: {
+  title: string;
+  onBack: () => void;
+  backColor?: number;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.barRow}>
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.backButton}
+        >
+          <FontAwesome5 name="chevron-left" size={20} color={cssColor(backColor)} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={styles.backButton} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlayCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    backgroundColor: cssColor(settings.palette[1]!),
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  backButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: cssColor(settings.brandColor),
+    fontSize: 20,
+    fontWeight: '500',
+  },
+});
