@@ -1,0 +1,136 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/native';
+import { AppState } from 'react-native';
+
+import { fakePush } from '../jest/fakes/push_service';
+import { fakeWebViews } from '../jest/fakes/web_view';
+import { AfterFirebase, backgroundHandler, MyApp } from './main';
+import { session } from './session';
+
+const countBodies: string[] = [];
+const server = setupServer(
+  http.post('https://velmora.quobix.example/api/push/count', async ({ request }) => {
+    countBodies.push(await request.text());
+    return HttpResponse.text('7');
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  countBodies.length = 0;
+  jest.mocked(AppState.addEventListener).mockClear();
+});
+
+const checkPage = 'https://velmora.quobix.example/iamiloggedincheck';
+
+async function renderRoot() {
+  const view = render(<MyApp />);
+  await screen.findByTestId('web-view', {}, { timeout: 3000 }).catch(() => undefined);
+  return view;
+}
+
+function lifecycleListener(): (state: string) => void {
+  const call = jest.mocked(AppState.addEventListener).mock.calls.at(-1);
+  if (!call) throw new Error('the root watches no lifecycle');
+  return call[1] as (state: string) => void;
+}
+
+/** Lets pending promise callbacks and msw answers run. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+describe('the first screen', () => {
+  it('is the logged-in probe on a fresh start', async () => {
+    await renderRoot();
+    expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
+  });
+
+  it('is the tab shell when the member is already signed in', async () => {
+    session.memberLoggedIn = true;
+    render(<MyApp />);
+    await settle();
+    expect(fakeWebViews.all().some((v) => v.initialUrl === checkPage)).toBe(false);
+  });
+});
+
+describe('returning to the foreground', () => {
+  it('asks for the count once per return while a token is known, and leaves it unused', async () => {
+    await renderRoot();
+    await settle();
+    expect(session.pushToken).toBe('fake:token');
+    const onChange = lifecycleListener();
+    for (let i = 0; i < 3; i++) onChange('active');
+    await settle();
+    expect(countBodies).toEqual(['auth=fake%3Atoken', 'auth=fake%3Atoken', 'auth=fake%3Atoken']);
+  });
+
+  it.each(['inactive', 'background', 'unknown', 'extension'])('sends nothing on a change to %s', async (state) => {
+    await renderRoot();
+    await settle();
+    lifecycleListener()(state);
+    await settle();
+    expect(countBodies).toEqual([]);
+  });
+
+  it('sends nothing while the token is still "NONE"', async () => {
+    fakePush.token = new Promise(() => undefined); // the service never answers
+    await renderRoot();
+    lifecycleListener()('active');
+    await settle();
+    expect(session.pushToken).toBe('NONE');
+    expect(countBodies).toEqual([]);
+  });
+
+  it('reads the token afresh at each change', async () => {
+    await renderRoot();
+    await settle();
+    const onChange = lifecycleListener();
+    session.pushToken = 'NONE';
+    onChange('active');
+    session.pushToken = 'later token';
+    onChange('active');
+    await settle();
+    expect(countBodies).toEqual(['auth=later+token']);
+  });
+
+  it('stops watching when the root is discarded', async () => {
+    const view = await renderRoot();
+    const subscription = jest.mocked(AppState.addEventListener).mock.results.at(-1)?.value as { remove: jest.Mock };
+    expect(subscription.remove).not.toHaveBeenCalled();
+    view.unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('start-up', () => {
+  it('shows the root only after Firebase is ready', async () => {
+    let ready!: () => void;
+    render(<AfterFirebase ready={new Promise<void>((resolve) => (ready = resolve))} />);
+    await settle();
+    expect(fakeWebViews.all()).toHaveLength(0);
+    await act(async () => ready());
+    await waitFor(() => expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]));
+  });
+
+  it('shows nothing when Firebase cannot be set up', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(<AfterFirebase ready={Promise.reject(new Error('no Firebase files'))} />);
+    await settle();
+    expect(fakeWebViews.all()).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('Firebase set-up failed: no Firebase files');
+    log.mockRestore();
+  });
+
+  it('runs the push set-up once however often the root redraws', async () => {
+    const view = await renderRoot();
+    view.rerender(<MyApp />);
+    await settle();
+    expect(fakePush.permissionRequests).toHaveLength(1);
+  });
+
+  it('has a background handler that changes nothing', async () => {
+    const before = { ...session };
+    await expect(backgroundHandler({ notification: { title: 'Hi', body: 'there' } })).resolves.toBeUndefined();
+    expect(session).toEqual(before);
+  });
+});
