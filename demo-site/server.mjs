@@ -1,6 +1,7 @@
 // The demo gym site: one Fastify server answering for the site, asset, maker and legacy hosts.
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
+import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -302,11 +303,13 @@ export async function startDemoSite(options = {}) {
   });
 
   // --- stand-in push service for the browser build
+  // Lets the stream also be opened straight on loopback from the https site page.
   const cors = { 'access-control-allow-origin': '*' };
   app.post('/__push/register', site, async (_request, reply) => {
     const token = newToken();
     state.registeredTokens.add(token);
-    const streamUrl = `http://127.0.0.1:${port}/__push/stream?token=${encodeURIComponent(token)}`;
+    // Relative to the site origin: through the gateway the stream is same-origin.
+    const streamUrl = `/__push/stream?token=${encodeURIComponent(token)}`;
     return reply.headers(cors).send({ token, streamUrl });
   });
   app.get('/__push/stream', site, async (request, reply) => {
@@ -449,14 +452,19 @@ async function cli() {
     port: portArg(argv),
     delayMs: delayArg >= 0 ? Number(argv[delayArg + 1]) : 0,
   });
-  console.log(`Demo site listening on ${site.url} (control: ${site.controlUrl}/)`);
   const stop = () => void site.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (process.send) {
+    // Started by the test harness: report the address, and go away with the parent.
+    process.on('disconnect', stop);
+    process.send({ type: 'listening', url: site.url });
+  } else {
+    console.log(`Demo site listening on ${site.url} (control: ${site.controlUrl}/)`);
+  }
 }
 
-// CLI only when this file is node's entry; no import.meta or top-level await so Jest's Babel can load it.
-if (/[\\/]demo-site[\\/]server\.mjs$/.test(process.argv[1] ?? '')) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   cli().catch((err) => {
     console.error(err);
     process.exit(1);

@@ -1,0 +1,227 @@
+// Starts the app's web build in headless Chromium against a fresh demo gym site.
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from '../scripts/browser.mjs';
+import { APP_URL, SITE_ORIGIN, startGateway } from '../scripts/gateway.mjs';
+
+export { APP_URL, SITE_ORIGIN };
+export {
+  DEMO_MEMBER_EMAIL,
+  DEMO_MEMBER_ID,
+  DEMO_MEMBER_NAME,
+  DEMO_MEMBER_PASSWORD,
+} from '../demo-site/demo_member.mjs';
+
+const ROOT = join(__dirname, '..');
+export const DIST_DIR = join(ROOT, 'dist');
+const SERVER = join(ROOT, 'demo-site', 'server.mjs');
+
+export interface LoggedRequest {
+  method: string;
+  /** Path with query, as received. */
+  path: string;
+  contentType: string | null;
+  hasCookie: boolean;
+  /** Raw body text ('' when none). */
+  body: string;
+  /** Date.now() when it arrived. */
+  time: number;
+}
+
+export interface ButtonSection {
+  title?: string;
+  enable?: number;
+}
+/** Sections to merge into the default answer; null removes one. */
+export type ButtonSections = Record<string, ButtonSection | null>;
+/** Makes /api/gym/buttons answer exactly this. */
+export interface RawAnswer {
+  status: number;
+  body: string;
+  /** Defaults to application/json. */
+  contentType?: string;
+}
+
+export interface PushResult {
+  /** History ids given to the message, one per target token. */
+  ids: number[];
+  tokens: number;
+  /** Open SSE streams it was written to. */
+  delivered: number;
+}
+
+export interface TokensState {
+  registered: string[];
+  saved: { token: string; memberId: string }[];
+  streams: { token: string; open: number }[];
+}
+
+export interface Control {
+  /** The control path's base URL on loopback (…/__control). */
+  url: string;
+  reset(): Promise<void>;
+  delay(ms: number): Promise<void>;
+  buttons(config: ButtonSections | RawAnswer): Promise<void>;
+  /** Without a token: to every registered or saved token. */
+  push(message: { title: string; body: string; token?: string }): Promise<PushResult>;
+  requests(): Promise<LoggedRequest[]>;
+  tokens(): Promise<TokensState>;
+}
+
+export interface DemoSite {
+  /** Loopback origin, e.g. http://127.0.0.1:41234 */
+  url: string;
+  control: Control;
+  close(): Promise<void>;
+}
+
+export function controlFor(siteUrl: string): Control {
+  const url = `${siteUrl}/__control`;
+  const call = async (method: 'GET' | 'POST', name: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(`${url}/${name}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${name}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  return {
+    url,
+    reset: async () => void (await call('POST', 'reset')),
+    delay: async (ms) => void (await call('POST', 'delay', { ms })),
+    buttons: async (config) => void (await call('POST', 'buttons', config)),
+    push: async (message) => (await call('POST', 'push', message)) as PushResult,
+    requests: async () => (await call('GET', 'requests')) as LoggedRequest[],
+    tokens: async () => (await call('GET', 'tokens')) as TokensState,
+  };
+}
+
+/** Runs demo-site/server.mjs in its own process (it exits with us) on a random loopback port. */
+export async function startDemoSite(options: { delayMs?: number } = {}): Promise<DemoSite> {
+  const child: ChildProcess = fork(SERVER, ['--port', '0', '--delay', String(options.delayMs ?? 0)], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`demo site exited early (${code})`)));
+    child.on('message', (m: unknown) => {
+      const msg = m as { type?: string; url?: string };
+      if (msg.type === 'listening' && msg.url) resolve(msg.url);
+    });
+  });
+  child.removeAllListeners('exit');
+  return {
+    url,
+    control: controlFor(url),
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export interface StartOptions {
+  /** Delay every site answer by this many ms from the start. */
+  delayMs?: number;
+  /** Configure /api/gym/buttons before the app opens. */
+  buttons?: ButtonSections | RawAnswer;
+  /** Open the app right away (default true). */
+  open?: boolean;
+  /** Serve the app's files from here instead of dist/ (for testing the gateway itself). */
+  distDir?: string;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  site: DemoSite;
+  control: Control;
+  appUrl: string;
+  /** Requests the page made to hosts other than the gym's (aborted). */
+  blocked: string[];
+  /** Uncaught errors thrown in the page. */
+  pageErrors: string[];
+  /** Opens (or reopens) the app URL. */
+  open(): Promise<void>;
+  /** Waits for a child frame showing the site page whose path starts with `pathPrefix`. */
+  siteFrame(pathPrefix?: string, options?: { timeout?: number }): Promise<Frame>;
+  close(): Promise<void>;
+}
+
+/** Fresh demo site, fresh browser and context (no cookies or storage), the gateway, the app. */
+export async function startApp(options: StartOptions = {}): Promise<App> {
+  const distDir = options.distDir ?? DIST_DIR;
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No web build in ${distDir}: run the browser tests with npm run e2e (it builds first).`);
+  }
+  const executablePath = requireChromium();
+  const site = await startDemoSite({ delayMs: options.delayMs });
+  const blocked: string[] = [];
+  const pageErrors: string[] = [];
+  let gateway: Awaited<ReturnType<typeof startGateway>> | undefined;
+  let browser: Browser | undefined;
+  try {
+    if (options.buttons) await site.control.buttons(options.buttons);
+    gateway = await startGateway({
+      backend: site.url,
+      distDir,
+      onBlocked: (url, source) => {
+        if (source === 'page') blocked.push(url);
+      },
+    });
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+    const context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
+    await gateway.attach(context);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => pageErrors.push(String(err)));
+
+    const gw = gateway;
+    const b = browser;
+    const app: App = {
+      page,
+      context,
+      browser: b,
+      site,
+      control: site.control,
+      appUrl: APP_URL,
+      blocked,
+      pageErrors,
+      open: async () => void (await page.goto(APP_URL)),
+      siteFrame: (pathPrefix = '/', opts = {}) => waitForSiteFrame(page, pathPrefix, opts.timeout ?? 15000),
+      close: async () => {
+        await b.close().catch(() => undefined);
+        await gw.close();
+        await site.close();
+      },
+    };
+    if (options.open ?? true) await app.open();
+    return app;
+  } catch (err) {
+    await browser?.close().catch(() => undefined);
+    await gateway?.close();
+    await site.close();
+    throw err;
+  }
+}
+
+async function waitForSiteFrame(page: Page, pathPrefix: string, timeout: number): Promise<Frame> {
+  const wanted = SITE_ORIGIN + pathPrefix;
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && !f.isDetached() && f.url().startsWith(wanted));
+    if (frame) return frame;
+    if (Date.now() > deadline) {
+      const seen = page.frames().map((f) => f.url());
+      throw new Error(`No frame showing ${wanted} within ${timeout} ms; frames: ${seen.join(', ')}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

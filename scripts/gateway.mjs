@@ -1,0 +1,202 @@
+// Makes a browser context believe the gym's https hosts exist. The context talks to a local
+// proxy; for the gym hosts the proxy ends TLS itself (self-signed, ignoreHTTPSErrors) and answers:
+// /__app/* on the site host from dist/, everything else forwarded to a backend (the demo site or
+// any --site URL). A real proxy instead of route.fulfill because Playwright does not route the
+// request that follows a fulfilled redirect, and fulfill cannot stream (the push SSE).
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import { extname, join, normalize, sep } from 'node:path';
+import { GATEWAY_CERT, GATEWAY_KEY } from './gateway-tls.mjs';
+
+export const SITE_HOST = 'velmora.quobix.example';
+export const GYM_HOSTS = [SITE_HOST, 'cdn.quobix.example', 'www.quobix.example', 'legacy.quobix.example'];
+export const SITE_ORIGIN = `https://${SITE_HOST}`;
+export const APP_PATH = '/__app/';
+export const APP_URL = `${SITE_ORIGIN}${APP_PATH}`;
+
+const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+});
+
+// One-hop headers, never passed on.
+const HOP_HEADERS = ['connection', 'keep-alive', 'proxy-connection', 'proxy-authorization', 'upgrade', 'te', 'trailer'];
+
+/** @param {URL} url */
+export function isLoopback(url) {
+  const h = url.hostname;
+  return h === 'localhost' || h === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+/** @param {URL} url */
+export function isGymUrl(url) {
+  return url.protocol === 'https:' && url.port === '' && GYM_HOSTS.includes(url.hostname);
+}
+
+/**
+ * @param {string} distDir
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {string} pathname
+ */
+async function serveApp(distDir, req, res, pathname) {
+  let rel = '/';
+  try {
+    rel = decodeURIComponent(pathname.slice(APP_PATH.length - 1));
+  } catch {
+    // malformed escape: fall back to the app's entry page
+  }
+  const file = normalize(join(distDir, rel));
+  let target = join(distDir, 'index.html');
+  if (file.startsWith(distDir + sep)) {
+    try {
+      if ((await stat(file)).isFile()) target = file;
+    } catch {
+      // not in dist/: the single-page app handles the path
+    }
+  }
+  let size;
+  try {
+    size = (await stat(target)).size;
+  } catch {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(`The web build is missing (${target}). Run npm run build:web.`);
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': CONTENT_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
+    'content-length': size,
+    'cache-control': 'no-cache',
+  });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(target).pipe(res);
+}
+
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {string} host the gym host the browser asked for
+ * @param {URL} backend
+ */
+function forward(req, res, host, backend) {
+  const target = new URL(req.url ?? '/', backend);
+  /** @type {http.OutgoingHttpHeaders} */
+  const headers = { ...req.headers, host, 'x-forwarded-host': host, 'x-forwarded-proto': 'https' };
+  for (const h of HOP_HEADERS) delete headers[h];
+  const client = target.protocol === 'https:' ? https : http;
+  const upstream = client.request(target, { method: req.method, headers }, (answer) => {
+    const out = { ...answer.headers };
+    for (const h of HOP_HEADERS) delete out[h];
+    if (typeof out.location === 'string') {
+      const loc = new URL(out.location, target);
+      if (loc.origin === backend.origin) out.location = `https://${host}${loc.pathname}${loc.search}${loc.hash}`;
+    }
+    // Node keeps several Set-Cookie headers as an array and writes them back one by one.
+    res.writeHead(answer.statusCode ?? 502, out);
+    answer.pipe(res);
+  });
+  // An unreachable backend looks like a network failure to the page, as it would on a phone.
+  upstream.on('error', () => res.destroy());
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
+  req.pipe(upstream);
+}
+
+/**
+ * Starts the gateway. Give `contextOptions` to browser.newContext / launchPersistentContext, then
+ * call `attach(context)` so requests for any other host are aborted (loopback is left alone).
+ * @param {{ backend: string, distDir: string, onBlocked?: (url: string, source: 'page' | 'proxy') => void }} options
+ */
+export async function startGateway(options) {
+  const backend = new URL(options.backend);
+  const distDir = normalize(options.distDir).replace(/[\\/]+$/, '');
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  /** @param {import('node:net').Socket} s */
+  const track = (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  };
+
+  const tls = https.createServer({ key: GATEWAY_KEY, cert: GATEWAY_CERT }, (req, res) => {
+    const host = String(req.headers.host ?? '').replace(/:443$/, '').toLowerCase();
+    const pathname = new URL(req.url ?? '/', 'https://x').pathname;
+    if (!GYM_HOSTS.includes(host)) {
+      res.writeHead(421).end();
+      return;
+    }
+    if (host === SITE_HOST && (pathname === '/__app' || pathname.startsWith(APP_PATH))) {
+      serveApp(distDir, req, res, pathname === '/__app' ? APP_PATH : pathname).catch(() => res.destroy());
+      return;
+    }
+    forward(req, res, host, backend);
+  });
+
+  const proxy = http.createServer((req, res) => {
+    // Plain-http requests through the proxy: the gym is https only.
+    options.onBlocked?.(req.url ?? '', 'proxy');
+    res.writeHead(403).end();
+  });
+  proxy.on('connection', track);
+  proxy.on('connect', (req, socket, head) => {
+    const [host = '', port = ''] = (req.url ?? '').split(':');
+    if (port !== '443' || !GYM_HOSTS.includes(host.toLowerCase())) {
+      // Also Chromium's own background calls end here.
+      options.onBlocked?.(`https://${req.url}`, 'proxy');
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+      return;
+    }
+    socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+    if (head.length > 0) socket.unshift(head);
+    tls.emit('connection', socket);
+  });
+
+  await new Promise((resolve, reject) => {
+    proxy.once('error', reject);
+    proxy.listen(0, '127.0.0.1', () => resolve(undefined));
+  });
+  const addr = proxy.address();
+  const proxyUrl = `http://127.0.0.1:${addr && typeof addr === 'object' ? addr.port : 0}`;
+
+  return {
+    proxyUrl,
+    /** Spread into the browser context options. */
+    // Naming loopback in bypass stops Playwright from sending loopback through the proxy.
+    contextOptions: { proxy: { server: proxyUrl, bypass: 'localhost,127.0.0.1,[::1]' }, ignoreHTTPSErrors: true },
+    /** @param {import('playwright-core').BrowserContext} context */
+    async attach(context) {
+      await context.route(
+        (url) => !isLoopback(url) && !isGymUrl(url),
+        async (route) => {
+          options.onBlocked?.(route.request().url(), 'page');
+          await route.abort('blockedbyclient').catch(() => {});
+        },
+      );
+    },
+    async close() {
+      for (const s of sockets) s.destroy();
+      await new Promise((resolve) => proxy.close(() => resolve(undefined)));
+      tls.close();
+    },
+  };
+}
