@@ -9,7 +9,6 @@ const fromExpoPreset = (name) =>
 
 /** @type {import('jest').Config} */
 module.exports = {
-  rootDir: __dirname,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/demo-site/**/*.e2e.mjs', '<rootDir>/scripts/**/*.e2e.mjs'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],

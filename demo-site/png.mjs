@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import { Buffer } from 'node:buffer';
 
 /** @type {Uint32Array | undefined} */
 let crcTable;

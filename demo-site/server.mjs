@@ -1,4 +1,5 @@
 // The demo gym site: one Fastify server answering for the site, asset, maker and legacy hosts.
+import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';

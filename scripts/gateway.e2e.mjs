@@ -1,4 +1,6 @@
 // The gateway with a stand-in app build, so it is checked apart from the real app.
+/* global test, expect, beforeAll, afterAll, afterEach */
+import { Buffer } from 'node:buffer';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
