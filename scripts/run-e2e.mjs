@@ -8,12 +8,21 @@ if (!findChromium()) {
   console.error(`npm run e2e: ${CHROMIUM_MISSING}`);
   process.exit(1);
 }
+const abort = new AbortController();
+const stopBuild = () => {
+  abort.abort();
+  process.exit(1);
+};
+process.once('SIGINT', stopBuild);
+process.once('SIGTERM', stopBuild);
 try {
-  await ensureWebBuild();
+  await ensureWebBuild({ signal: abort.signal });
 } catch (err) {
   console.error(`npm run e2e: the web build failed: ${err instanceof Error ? err.message : err}`);
   process.exit(1);
 }
+process.off('SIGINT', stopBuild);
+process.off('SIGTERM', stopBuild);
 const jest = spawn(
   process.execPath,
   [join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js'), '-c', join(ROOT, 'jest.e2e.config.js'), ...process.argv.slice(2)],

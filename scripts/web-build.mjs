@@ -40,18 +40,32 @@ export function webBuildStaleReason() {
   return null;
 }
 
-/** @param {string} command @param {string[]} args */
-function run(command, args) {
+/** @param {string} command @param {string[]} args @param {AbortSignal} [signal] */
+function run(command, args, signal) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit' });
+    // Own process group, so a stop reaches npm, expo and Metro's workers alike.
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', detached: true });
+    const stop = () => {
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    };
+    signal?.addEventListener('abort', stop, { once: true });
     child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0 ? resolve(undefined) : reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? code})`)),
-    );
+    child.on('exit', (code, sig) => {
+      signal?.removeEventListener('abort', stop);
+      if (code === 0) resolve(undefined);
+      else reject(new Error(`${command} ${args.join(' ')} failed (${sig ?? code})`));
+    });
   });
 }
 
-/** Builds the web bundle when stale. @param {{ force?: boolean, quiet?: boolean }} [opts] */
+/**
+ * Builds the web bundle when stale; aborting `signal` stops the build.
+ * @param {{ force?: boolean, quiet?: boolean, signal?: AbortSignal }} [opts]
+ */
 export async function ensureWebBuild(opts = {}) {
   const reason = opts.force ? 'forced' : webBuildStaleReason();
   if (!reason) {
@@ -61,7 +75,7 @@ export async function ensureWebBuild(opts = {}) {
   console.log(`Building the web bundle: ${reason}…`);
   // Taken before building, so an edit made during the build still counts as newer.
   const startedAt = Date.now();
-  await run('npm', ['run', '--silent', 'build:web']);
+  await run('npm', ['run', '--silent', 'build:web'], opts.signal);
   writeFileSync(STAMP, JSON.stringify({ startedAt }) + '\n');
   return true;
 }
