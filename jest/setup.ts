@@ -2,6 +2,7 @@
  * Shared test set-up: the libraries' own mocks where they have them, and our
  * fakes in place of the platform wrappers, so no test touches a native library.
  */
+import { fakeLocalNotifications } from './fakes/local_notifications';
 import { fakePush } from './fakes/push_service';
 import { fakeWebViews } from './fakes/web_view';
 import { resetSession } from '../src/session';
@@ -17,4 +18,5 @@ beforeEach(() => {
   resetSession();
   fakeWebViews.reset();
   fakePush.reset();
+  fakeLocalNotifications.resetAll();
 });

@@ -1,9 +1,5 @@
 /** A stand-in push service: tests decide the token and send foreground messages. */
-import type {
-  PermissionOptions,
-  PushMessage,
-  PushService,
-} from '../../src/platform/push_service_types';
+import type { PermissionOptions, PushMessage, PushService } from '../../src/platform/push_service_types';
 
 type Listener = (message: PushMessage) => void;
 
@@ -18,6 +14,10 @@ export const fakePush = {
   sendForeground(message: PushMessage): void {
     for (const listener of [...this.messageListeners]) listener(message);
   },
+  /** Delivers a message whose notification the member tapped to bring the app up. */
+  sendOpened(message: PushMessage): void {
+    for (const listener of [...this.openedListeners]) listener(message);
+  },
   reset(): void {
     this.token = Promise.resolve('fake:token');
     this.initialMessage = Promise.resolve(null);
@@ -25,6 +25,7 @@ export const fakePush = {
     this.messageListeners.clear();
     this.openedListeners.clear();
     this.backgroundHandler = undefined;
+    for (const f of Object.values(pushService)) jest.mocked(f).mockClear();
   },
 };
 

@@ -3,20 +3,65 @@ import notifee, {
   AndroidDefaults,
   AndroidGroupAlertBehavior,
   AndroidImportance,
+  type Notification,
 } from '@notifee/react-native';
+import { Platform } from 'react-native';
 
-import type { LocalNotificationService } from './local_notifications_types';
+import type { LocalNotification, LocalNotificationService } from './local_notifications_types';
 
 export type * from './local_notifications_types';
 
-// notifee has no separate initialisation: the default icon is given with each notification,
-// and the iOS foreground options travel with each notification too.
+// notifee has no initialisation step: the default icon and the iOS foreground options are
+// kept here and given with each notification.
 let defaultIcon = 'ic_launcher';
 let iosForeground = { alert: true, sound: true, badge: true, banner: true, list: true };
 
-function resourceName(resource: string): string {
-  // "mipmap/ic_launcher" names the resource type too; notifee wants the bare name.
+/** "mipmap/ic_launcher" names the resource type too; notifee wants the bare name. */
+export function resourceName(resource: string): string {
   return resource.slice(resource.lastIndexOf('/') + 1);
+}
+
+/**
+ * notifee always reads an Android title and body as HTML; escaping keeps them plain text
+ * ("<b>" shows as typed, line breaks stay line breaks).
+ */
+export function asAndroidPlainText(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\r\n|\r|\n/g, '<br>');
+}
+
+/** What notifee is asked to show for one notification. */
+export function toNotifee(n: LocalNotification, now: number): Notification {
+  const android = Platform.OS === 'android';
+  return {
+    id: n.id,
+    title: android ? asAndroidPlainText(n.title) : n.title,
+    body: n.body === undefined ? undefined : android ? asAndroidPlainText(n.body) : n.body,
+    data: { payload: n.payload },
+    android: {
+      channelId: n.android.channelId,
+      smallIcon: defaultIcon,
+      // Maps to priority high (1); the channel's importance governs from Android 8 on.
+      importance: AndroidImportance.HIGH,
+      // Sound, vibration and (absent) lights for Android 7 and older, which have no channels.
+      sound: n.android.sound,
+      defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
+      ticker: n.android.ticker,
+      showTimestamp: n.android.showTimestamp,
+      timestamp: now,
+      autoCancel: n.android.autoCancel,
+      ongoing: n.android.ongoing,
+      onlyAlertOnce: n.android.onlyAlertOnce,
+      colorized: n.android.colorized,
+      groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
+      // Without a press action a tap does nothing; this one only brings the app up.
+      pressAction: { id: 'default', launchActivity: 'default' },
+    },
+    ios: { foregroundPresentationOptions: { ...iosForeground } },
+  };
 }
 
 export function createLocalNotificationService(): LocalNotificationService {
@@ -24,17 +69,23 @@ export function createLocalNotificationService(): LocalNotificationService {
     async initialize(settings) {
       defaultIcon = resourceName(settings.android.defaultIcon);
       iosForeground = { ...settings.ios.foreground };
-      await notifee.setNotificationCategories([]).catch(() => undefined);
+      if (Platform.OS !== 'ios') return true;
+      await notifee.setNotificationCategories([]);
       const granted = await notifee.requestPermission({
         alert: settings.ios.requestAlert,
         sound: settings.ios.requestSound,
         badge: settings.ios.requestBadge,
         provisional: settings.ios.requestProvisional,
         criticalAlert: settings.ios.requestCritical,
+        // notifee asks for these unless told not to; the settings ask for neither.
+        carPlay: false,
+        announcement: false,
       });
       return granted.authorizationStatus > 0;
     },
     async channelExists(id) {
+      // Channels exist on Android only; elsewhere there is nothing to create.
+      if (Platform.OS !== 'android') return true;
       return (await notifee.getChannel(id)) !== null;
     },
     async createChannel(channel) {
@@ -42,39 +93,17 @@ export function createLocalNotificationService(): LocalNotificationService {
         id: channel.id,
         name: channel.name,
         description: channel.description,
-        // HIGH is notifee's top level; it maps to the system's top channel importance it allows.
+        // notifee's top level is HIGH (4); it has no MAX (5).
         importance: AndroidImportance.HIGH,
         badge: channel.badge,
+        // notifee gives a channel sound the audio usage "notification" (5).
         sound: 'default',
         vibration: true,
         lights: false,
       });
     },
     async show(n) {
-      await notifee.displayNotification({
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        data: { payload: n.payload },
-        android: {
-          channelId: n.android.channelId,
-          smallIcon: defaultIcon,
-          importance: AndroidImportance.HIGH,
-          sound: n.android.sound,
-          defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
-          ticker: n.android.ticker,
-          showTimestamp: n.android.showTimestamp,
-          timestamp: Date.now(),
-          autoCancel: n.android.autoCancel,
-          ongoing: n.android.ongoing,
-          onlyAlertOnce: n.android.onlyAlertOnce,
-          colorized: n.android.colorized,
-          groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
-          // A tap only brings the app up.
-          pressAction: { id: 'default', launchActivity: 'default' },
-        },
-        ios: { foregroundPresentationOptions: iosForeground },
-      });
+      await notifee.displayNotification(toNotifee(n, Date.now()));
     },
   };
 }

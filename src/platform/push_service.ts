@@ -31,7 +31,8 @@ export const pushService: PushService = {
   setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(getMessaging(), (remote) => handler(toMessage(remote)));
   },
-  requestPermission(options) {
+  // Async throughout, so a library that throws at once still gives a rejection the caller handles.
+  async requestPermission(options) {
     return requestPermission(getMessaging(), options);
   },
   async requestAndroidNotificationPermission() {
@@ -45,7 +46,7 @@ export const pushService: PushService = {
     const token = await getToken(getMessaging());
     return token ? token : null;
   },
-  getAPNSToken() {
+  async getAPNSToken() {
     return getAPNSToken(getMessaging());
   },
   async getInitialMessage() {
