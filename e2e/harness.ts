@@ -99,9 +99,13 @@ export function controlFor(siteUrl: string): Control {
   };
 }
 
-/** Runs demo-site/server.mjs in its own process (it exits with us) on a random loopback port. */
-export async function startDemoSite(options: { delayMs?: number } = {}): Promise<DemoSite> {
-  const child: ChildProcess = fork(SERVER, ['--port', '0', '--delay', String(options.delayMs ?? 0)], {
+interface ForkedSite {
+  site: DemoSite;
+  child: ChildProcess;
+}
+
+async function forkDemoSite(delayMs: number): Promise<ForkedSite> {
+  const child = fork(SERVER, ['--port', '0', '--delay', String(delayMs)], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -113,7 +117,7 @@ export async function startDemoSite(options: { delayMs?: number } = {}): Promise
     });
   });
   child.removeAllListeners('exit');
-  return {
+  const site: DemoSite = {
     url,
     control: controlFor(url),
     close: () =>
@@ -123,6 +127,69 @@ export async function startDemoSite(options: { delayMs?: number } = {}): Promise
         child.kill('SIGTERM');
       }),
   };
+  return { site, child };
+}
+
+/** Runs demo-site/server.mjs in its own process (it exits with us) on a random loopback port. */
+export async function startDemoSite(options: { delayMs?: number } = {}): Promise<DemoSite> {
+  return (await forkDemoSite(options.delayMs ?? 0)).site;
+}
+
+// One demo site forked ahead of need: booting node and Fastify is most of a start's wait.
+// Unreferenced while it waits, so it never holds a test worker open.
+let spare: Promise<ForkedSite> | undefined;
+
+function forkSpare(): void {
+  spare = forkDemoSite(0).then((forked) => {
+    forked.child.unref();
+    forked.child.channel?.unref();
+    return forked;
+  });
+  spare.catch(() => undefined);
+}
+
+async function takeDemoSite(delayMs: number | undefined): Promise<DemoSite> {
+  if (delayMs) return startDemoSite({ delayMs });
+  const ready = spare;
+  forkSpare();
+  const forked = await ready?.catch(() => undefined);
+  if (!forked || forked.child.exitCode !== null) return startDemoSite();
+  forked.child.ref();
+  forked.child.channel?.ref();
+  return forked.site;
+}
+
+// One browser per test file; every start still gets its own fresh context.
+let sharedBrowser: Promise<Browser> | undefined;
+
+function takeBrowser(): Promise<Browser> {
+  const executablePath = requireChromium();
+  const current = sharedBrowser;
+  sharedBrowser = (async () => {
+    const existing = await current?.catch(() => undefined);
+    if (existing?.isConnected()) return existing;
+    return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  })();
+  return sharedBrowser;
+}
+
+if (typeof afterAll === 'function') {
+  afterAll(async () => {
+    const left = spare;
+    const browser = sharedBrowser;
+    spare = undefined;
+    sharedBrowser = undefined;
+    await Promise.all([
+      left?.then(
+        (forked) => forked.site.close(),
+        () => undefined,
+      ),
+      browser?.then(
+        (b) => b.close(),
+        () => undefined,
+      ),
+    ]);
+  });
 }
 
 export interface StartOptions {
@@ -139,6 +206,7 @@ export interface StartOptions {
 export interface App {
   page: Page;
   context: BrowserContext;
+  /** Shared by the starts of one test file: close the app, not this. */
   browser: Browser;
   site: DemoSite;
   control: Control;
@@ -154,18 +222,24 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Fresh demo site, fresh browser and context (no cookies or storage), the gateway, the app. */
+/** Fresh demo site, fresh browser context (no cookies or storage), the gateway, the app. */
 export async function startApp(options: StartOptions = {}): Promise<App> {
   const distDir = options.distDir ?? DIST_DIR;
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No web build in ${distDir}: run the browser tests with npm run e2e (it builds first).`);
   }
-  const executablePath = requireChromium();
-  const site = await startDemoSite({ delayMs: options.delayMs });
+  // Started side by side: both can take a few hundred ms.
+  const [siteResult, browserResult] = await Promise.allSettled([takeDemoSite(options.delayMs), takeBrowser()]);
+  if (siteResult.status === 'rejected' || browserResult.status === 'rejected') {
+    if (siteResult.status === 'fulfilled') await siteResult.value.close();
+    throw siteResult.status === 'rejected' ? siteResult.reason : (browserResult as PromiseRejectedResult).reason;
+  }
+  const site = siteResult.value;
+  const browser = browserResult.value;
   const blocked: string[] = [];
   const pageErrors: string[] = [];
   let gateway: Awaited<ReturnType<typeof startGateway>> | undefined;
-  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
   try {
     if (options.buttons) await site.control.buttons(options.buttons);
     gateway = await startGateway({
@@ -175,18 +249,17 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
         if (source === 'page') blocked.push(url);
       },
     });
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-    const context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
+    context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
     await gateway.attach(context);
     const page = await context.newPage();
     page.on('pageerror', (err) => pageErrors.push(String(err)));
 
     const gw = gateway;
-    const b = browser;
+    const ctx = context;
     const app: App = {
       page,
       context,
-      browser: b,
+      browser,
       site,
       control: site.control,
       appUrl: APP_URL,
@@ -195,17 +268,15 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
       open: async () => void (await page.goto(APP_URL)),
       siteFrame: (pathPrefix = '/', opts = {}) => waitForSiteFrame(page, pathPrefix, opts.timeout ?? 15000),
       close: async () => {
-        await b.close().catch(() => undefined);
+        await Promise.all([ctx.close().catch(() => undefined), site.close()]);
         await gw.close();
-        await site.close();
       },
     };
     if (options.open ?? true) await app.open();
     return app;
   } catch (err) {
-    await browser?.close().catch(() => undefined);
+    await Promise.all([context?.close().catch(() => undefined), site.close()]);
     await gateway?.close();
-    await site.close();
     throw err;
   }
 }
