@@ -2,7 +2,7 @@
  * A stand-in for our web view wrapper. Tests drive page events by hand and see
  * the statements a page ran, without any browser.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { PlatformWebViewProps, WebViewController } from '../../src/platform/web_view_types';
@@ -12,15 +12,21 @@ export interface FakeWebView {
   readonly readsResults: boolean;
   /** Statements in the order the page ran them (both kinds). */
   readonly statements: string[];
+  /** Statements handed to the controller after the view was unmounted; a sound page makes none. */
+  readonly callsWhileGone: string[];
   mounted: boolean;
   /** How a statement with a result is answered; defaults to resolving "". */
   answer: (statement: string) => Promise<string>;
   pageStarted(url: string): void;
   pageFinished(url: string): void;
+  /** Hands the controller to the page now (for views made while creation is held back). */
+  handOver(): void;
   props: PlatformWebViewProps;
 }
 
 const views: FakeWebView[] = [];
+// When set, new views wait for handOver() before giving the page its controller.
+let holdBackCreation = false;
 
 export const fakeWebViews = {
   all: (): readonly FakeWebView[] => views,
@@ -36,28 +42,45 @@ export const fakeWebViews = {
     if (!found) throw new Error('no mounted web view');
     return found;
   },
+  /** New views keep their controller until `handOver()`, as a view that is slow to be created. */
+  holdBackCreation(): void {
+    holdBackCreation = true;
+  },
   reset(): void {
     views.length = 0;
+    holdBackCreation = false;
   },
 };
 
+function createView(props: PlatformWebViewProps): FakeWebView {
+  const view: FakeWebView = {
+    initialUrl: props.initialUrl,
+    readsResults: props.readsResults === true,
+    statements: [],
+    callsWhileGone: [],
+    mounted: true,
+    answer: async () => '',
+    // Nothing is returned, so act() around an async handler stays synchronous.
+    pageStarted: (url) => {
+      view.props.onPageStarted?.(url);
+    },
+    pageFinished: (url) => {
+      view.props.onPageFinished?.(url);
+    },
+    handOver: () => undefined,
+    props,
+  };
+  views.push(view);
+  return view;
+}
+
 export function PlatformWebView(props: PlatformWebViewProps) {
   const record = useRef<FakeWebView | null>(null);
-  if (!record.current) {
-    const view: FakeWebView = {
-      initialUrl: props.initialUrl,
-      readsResults: props.readsResults === true,
-      statements: [],
-      mounted: true,
-      answer: async () => '',
-      pageStarted: (url) => view.props.onPageStarted?.(url),
-      pageFinished: (url) => view.props.onPageFinished?.(url),
-      props,
-    };
-    record.current = view;
-    views.push(view);
-  }
-  record.current.props = props;
+  // Made at the first commit; later draws only bring their handlers, as a real view would use them.
+  useLayoutEffect(() => {
+    if (!record.current) record.current = createView(props);
+    record.current.props = props;
+  });
 
   useEffect(() => {
     const view = record.current!;
@@ -65,15 +88,20 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     const controller: WebViewController = {
       runJavaScript(statement) {
         if (view.mounted) view.statements.push(statement);
+        else view.callsWhileGone.push(statement);
       },
       runJavaScriptReturningResult(statement) {
-        if (!view.mounted) return Promise.reject(new Error('web view is gone'));
+        if (!view.mounted) {
+          view.callsWhileGone.push(statement);
+          return Promise.reject(new Error('web view is gone'));
+        }
         if (!view.readsResults) return Promise.reject(new Error('no result channel'));
         view.statements.push(statement);
         return view.answer(statement);
       },
     };
-    view.props.onCreated?.(controller);
+    view.handOver = () => view.props.onCreated?.(controller);
+    if (!holdBackCreation) view.handOver();
     return () => {
       view.mounted = false;
     };

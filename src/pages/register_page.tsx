@@ -1,10 +1,53 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native';
+/** The site's own sign-up form; the after-login address leads straight to the tab shell. */
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { cssColor, settings, siteUrl } from '../customer_settings';
+import { isAfterLogin } from './site_rules';
+import { LoadingOverlay, PlatformWebView, SiteTopBar, useRefusedSystemBack, useSitePage } from './site_web_view';
+
+export const registerPath = '/member/register?nomenu=true';
+
+const lightGrey = 0xefefefef;
 
 export function RegisterPage() {
+  const page = useSitePage();
+  const navigation = useNavigation();
+  useRefusedSystemBack();
+
+  // The probe does not run on this path: the member id and the signed-in flag keep their values.
+  const onPageStarted = (url: string) => {
+    if (isAfterLogin(url)) page.open('Navigation');
+    page.ruleB(url, 'page');
+  };
+
+  const onPageFinished = (url: string) => {
+    page.ruleA(url);
+    page.ruleB(url, 'page');
+    page.ruleC();
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>RegisterPage</Text>
+    <View style={styles.page}>
+      <SiteTopBar title="Register" onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <View style={styles.greyBox} testID="register-box">
+          <PlatformWebView
+            initialUrl={siteUrl(registerPath)}
+            onCreated={page.onCreated}
+            onPageStarted={onPageStarted}
+            onPageFinished={onPageFinished}
+            style={styles.body}
+          />
+        </View>
+        <LoadingOverlay visible={page.isLoading} />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: cssColor(settings.palette[1]!) },
+  body: { flex: 1 },
+  greyBox: { flex: 1, backgroundColor: cssColor(lightGrey) },
+});

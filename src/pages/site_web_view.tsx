@@ -3,8 +3,9 @@
  * rules, the loading overlay and the white top bar.
  */
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor, settings } from '../customer_settings';
@@ -70,6 +71,19 @@ export function useSitePage() {
   }, []);
 
   return { controller, isLoading, onCreated, ruleA, ruleB, ruleC, open, alive };
+}
+
+/**
+ * Refuses the Android back button and back gesture while the page is shown: a listener added
+ * later is asked first, and answering true ends the press. The iOS swipe is off in the stack.
+ */
+export function useRefusedSystemBack(): void {
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
 }
 
 /** A spinner over the middle of the view that leaves the rest of it usable. */

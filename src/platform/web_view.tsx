@@ -1,61 +1,50 @@
 // Native twin of web_view.web.tsx: react-native-webview with the site view's fixed settings.
-import { useEffect, useMemo, useRef } from 'react';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { useEffect, useRef, useState } from 'react';
+import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
-import {
-  newRequestId,
-  parseResultMessage,
-  resultScript,
-  type PlatformWebViewProps,
-  type WebViewController,
-} from './web_view_types';
+import { PendingResults, resultScript, type PlatformWebViewProps, type WebViewController } from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
-type Pending = { resolve: (value: string) => void; reject: (error: Error) => void };
+// Every navigation loads in the view; the library's default hands other schemes to the system.
+const everyOrigin = ['*'];
+
+// The library would cover the view with its own error panel; the view's own page stays instead.
+const keepOwnErrorPage: NonNullable<WebViewProps['onError']> = (event) => event.preventDefault();
 
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { onCreated, onPageStarted, onPageFinished, readsResults, style } = props;
   const ref = useRef<WebView>(null);
-  const pending = useRef(new Map<string, Pending>());
+  const [pending] = useState(() => new PendingResults());
   // Captured once: a redraw with another URL must not reload the view.
-  const source = useMemo(() => ({ uri: props.initialUrl }), []); // eslint-disable-line react-hooks/exhaustive-deps
-  const onCreatedRef = useRef(onCreated);
+  const [source] = useState(() => ({ uri: props.initialUrl }));
+  const [withResults] = useState(readsResults === true);
+  const [announce] = useState(() => onCreated);
 
   useEffect(() => {
     let alive = true;
-    const waiting = pending.current;
     const controller: WebViewController = {
       runJavaScript(statement) {
         if (alive) ref.current?.injectJavaScript(statement + ';true;');
       },
       runJavaScriptReturningResult(statement) {
-        if (!alive || !ref.current || !readsResults) {
-          return Promise.reject(new Error('web view is gone'));
-        }
-        const rid = newRequestId();
-        return new Promise<string>((resolve, reject) => {
-          waiting.set(rid, { resolve, reject });
-          ref.current?.injectJavaScript(resultScript(rid, statement));
-        });
+        if (!alive || !ref.current) return Promise.reject(new Error('web view is gone'));
+        if (!withResults) return Promise.reject(new Error('no result channel'));
+        const { id, result } = pending.add();
+        ref.current.injectJavaScript(resultScript(id, statement));
+        return result;
       },
     };
-    onCreatedRef.current?.(controller);
+    announce?.(controller);
     return () => {
       alive = false;
-      for (const p of waiting.values()) p.reject(new Error('web view is gone'));
-      waiting.clear();
+      pending.rejectAll(new Error('web view is gone'));
     };
-  }, [readsResults]);
+  }, [announce, pending, withResults]);
 
   const onMessage = (event: WebViewMessageEvent) => {
-    const message = parseResultMessage(event.nativeEvent.data);
-    if (!message) return;
-    const waiter = pending.current.get(message.rid);
-    if (!waiter) return;
-    pending.current.delete(message.rid);
-    if (message.ok) waiter.resolve(message.value);
-    else waiter.reject(new Error(message.error));
+    // Whatever the page posts by itself matches no waiting request and is dropped.
+    pending.take(event.nativeEvent.data);
   };
 
   return (
@@ -64,8 +53,13 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       style={style}
       source={source}
       javaScriptEnabled
+      domStorageEnabled
+      originWhitelist={everyOrigin}
+      // target=_blank links load in this view too, as on iOS.
+      setSupportMultipleWindows={false}
       // One sign-in for every view: the system cookie store on iOS, the app-wide cookie manager on Android.
       sharedCookiesEnabled
+      // Android's own default, which the library would turn on.
       thirdPartyCookiesEnabled={false}
       webviewDebuggingEnabled={false}
       allowsBackForwardNavigationGestures={false}
@@ -74,7 +68,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       scalesPageToFit
       allowsInlineMediaPlayback={false}
       mediaPlaybackRequiresUserAction
-      onMessage={readsResults ? onMessage : undefined}
+      onMessage={withResults ? onMessage : undefined}
+      onError={keepOwnErrorPage}
       onLoadStart={(e) => onPageStarted?.(e.nativeEvent.url ?? '')}
       onLoadEnd={(e) => onPageFinished?.(e.nativeEvent.url ?? '')}
     />

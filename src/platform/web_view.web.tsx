@@ -1,11 +1,16 @@
 // Browser twin of web_view.tsx: react-native-webview has no web build, so the preview shows site
 // pages in an iframe. The app is served from the site's own origin, so the frame can be scripted.
-import { useEffect, useRef, useState } from 'react';
+// A page counts as started when its document is committed (after any redirects, like Android's
+// WebView), and as finished at the frame's load event. Pages of another origin cannot be seen
+// into: their events carry "" and statements run in them fail.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { PlatformWebViewProps, WebViewController } from './web_view_types';
+import { resultText, type PlatformWebViewProps, type WebViewController } from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
+
+const START_POLL_MS = 5;
 
 function frameUrl(frame: HTMLIFrameElement): string {
   try {
@@ -26,6 +31,7 @@ function frameDocument(frame: HTMLIFrameElement): Document | null {
 function evalInFrame(frame: HTMLIFrameElement, statement: string): unknown {
   const win = frame.contentWindow as (Window & { eval(code: string): unknown }) | null;
   if (!win) throw new Error('web view is gone');
+  // Called on the frame's window: an indirect eval in the page's global scope.
   return win.eval(statement);
 }
 
@@ -33,36 +39,48 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   // Captured once: a redraw must not reload the frame.
   const [src] = useState(props.initialUrl);
+  const [withResults] = useState(props.readsResults === true);
   const handlers = useRef(props);
-  handlers.current = props;
+  useLayoutEffect(() => {
+    handlers.current = props;
+  });
 
   useEffect(() => {
     const frame = frameRef.current;
     if (!frame) return undefined;
     let alive = true;
-    // The document whose start was reported; a new one means a navigation has begun.
+    // The document whose start was reported; another one means a new page has begun.
     let startedDoc: Document | null = null;
+    // Whether the page now loading has had its start reported (covers pages of another origin).
+    let startReported = false;
     let poll: ReturnType<typeof setTimeout> | undefined;
 
+    const reportStart = (url: string) => {
+      startReported = true;
+      handlers.current.onPageStarted?.(url);
+    };
     const reportStartIfNew = () => {
       const doc = frameDocument(frame);
       const url = frameUrl(frame);
-      if (doc && doc !== startedDoc && url !== 'about:blank') {
-        startedDoc = doc;
-        handlers.current.onPageStarted?.(url);
-        watchForLeave();
-        return true;
-      }
-      return false;
+      if (!doc || doc === startedDoc || url === 'about:blank' || url === '') return false;
+      startedDoc = doc;
+      reportStart(url);
+      watchForLeave();
+      return true;
     };
     const pollForStart = () => {
+      if (poll) clearTimeout(poll);
+      poll = undefined;
       if (!alive || reportStartIfNew()) return;
-      poll = setTimeout(pollForStart, 5);
+      poll = setTimeout(pollForStart, START_POLL_MS);
     };
-    // Watches for the start of the next document as soon as the current one is left.
+    // Leaving the current document means the next one is on its way: look for it.
     const watchForLeave = () => {
       try {
-        frame.contentWindow?.addEventListener('pagehide', pollForStart);
+        frame.contentWindow?.addEventListener('pagehide', () => {
+          startReported = false;
+          pollForStart();
+        });
       } catch {
         // another origin: only load events are seen
       }
@@ -70,7 +88,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     const onLoad = () => {
       if (!alive) return;
       if (poll) clearTimeout(poll);
-      reportStartIfNew();
+      poll = undefined;
+      if (!reportStartIfNew() && !startReported) reportStart(frameUrl(frame));
+      startReported = false;
       handlers.current.onPageFinished?.(frameUrl(frame));
     };
     frame.addEventListener('load', onLoad);
@@ -82,14 +102,14 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         try {
           evalInFrame(frame, statement);
         } catch {
-          // a failing statement is ignored, like on the phone
+          // a failing statement is ignored, as in the native views
         }
       },
       runJavaScriptReturningResult(statement) {
         if (!alive) return Promise.reject(new Error('web view is gone'));
+        if (!withResults) return Promise.reject(new Error('no result channel'));
         try {
-          const value = evalInFrame(frame, statement);
-          return Promise.resolve(typeof value === 'string' ? value : JSON.stringify(value));
+          return Promise.resolve(resultText(evalInFrame(frame, statement)));
         } catch (error) {
           return Promise.reject(error instanceof Error ? error : new Error(String(error)));
         }
@@ -101,7 +121,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       if (poll) clearTimeout(poll);
       frame.removeEventListener('load', onLoad);
     };
-  }, []);
+  }, [withResults]);
 
   return (
     <View style={props.style}>

@@ -19,23 +19,32 @@ export interface PlatformWebViewProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** Wraps a statement so its value (or its failure) is posted back under a request id. */
+/** A statement's value as text: strings as they are, anything else as JSON (undefined as "undefined"). */
+export function resultText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? String(value);
+}
+
+/**
+ * Wraps a statement so its value (or its failure) is posted back under a request id. The text
+ * conversion inside matches `resultText`.
+ */
 export function resultScript(requestId: string, statement: string): string {
   return (
     '(function(){var m;try{var v=(0,eval)(' +
     JSON.stringify(statement) +
-    ');m={rid:' +
+    ');var t=typeof v==="string"?v:JSON.stringify(v);m={rid:' +
     JSON.stringify(requestId) +
-    ',ok:true,value:(typeof v==="string"?v:JSON.stringify(v))};}catch(e){m={rid:' +
+    ',ok:true,value:t===undefined?String(v):t};}catch(e){m={rid:' +
     JSON.stringify(requestId) +
     ',ok:false,error:String(e)};}window.ReactNativeWebView.postMessage(JSON.stringify(m));})();true;'
   );
 }
 
-/** Reads a posted message; anything not answering one of our pending requests gives undefined. */
-export function parseResultMessage(
-  data: string,
-): { rid: string; ok: true; value: string } | { rid: string; ok: false; error: string } | undefined {
+export type ResultMessage = { rid: string; ok: true; value: string } | { rid: string; ok: false; error: string };
+
+/** Reads a posted message; anything not shaped like an answer gives undefined. */
+export function parseResultMessage(data: string): ResultMessage | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -45,14 +54,69 @@ export function parseResultMessage(
   if (typeof parsed !== 'object' || parsed === null) return undefined;
   const m = parsed as Record<string, unknown>;
   if (typeof m.rid !== 'string') return undefined;
-  if (m.ok === true) return { rid: m.rid, ok: true, value: typeof m.value === 'string' ? m.value : String(m.value) };
+  if (m.ok === true && typeof m.value === 'string') return { rid: m.rid, ok: true, value: m.value };
   if (m.ok === false) return { rid: m.rid, ok: false, error: String(m.error) };
   return undefined;
 }
 
-/** Unguessable by the page, so a message the page sends by itself never matches a request. */
-export function newRequestId(): string {
+type RandomSource = (bytes: Uint8Array) => Uint8Array;
+
+function defaultRandom(bytes: Uint8Array): Uint8Array {
+  const crypto = (globalThis as { crypto?: { getRandomValues?: RandomSource } }).crypto;
+  if (crypto?.getRandomValues) return crypto.getRandomValues(bytes);
+  // The page runs in another engine and cannot see this generator's state.
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return bytes;
+}
+
+/** 128 random bits as hex: a page that posts messages by itself cannot hit a waiting request. */
+export function newRequestId(random: RandomSource = defaultRandom): string {
+  const bytes = random(new Uint8Array(16));
   let id = '';
-  for (let i = 0; i < 4; i++) id += Math.floor(Math.random() * 0x100000000).toString(36);
-  return id + Date.now().toString(36);
+  for (const b of bytes) id += b.toString(16).padStart(2, '0');
+  return id;
+}
+
+type Waiter = { resolve: (value: string) => void; reject: (error: Error) => void };
+
+/**
+ * The result statements waiting for their answers. Only a message that carries the id of a
+ * waiting request settles it, and only once; everything else the page posts is dropped.
+ */
+export class PendingResults {
+  private readonly waiting = new Map<string, Waiter>();
+
+  constructor(private readonly makeId: () => string = () => newRequestId()) {}
+
+  /** Registers a request: its id goes into the script, the promise gets the answer. */
+  add(): { id: string; result: Promise<string> } {
+    let id = this.makeId();
+    while (this.waiting.has(id)) id = this.makeId();
+    const result = new Promise<string>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+    });
+    return { id, result };
+  }
+
+  /** Settles the request that `data` answers. Returns false when it answers none. */
+  take(data: string): boolean {
+    const message = parseResultMessage(data);
+    if (!message) return false;
+    const waiter = this.waiting.get(message.rid);
+    if (!waiter) return false;
+    this.waiting.delete(message.rid);
+    if (message.ok) waiter.resolve(message.value);
+    else waiter.reject(new Error(message.error));
+    return true;
+  }
+
+  /** The view is gone: nothing will answer. */
+  rejectAll(error: Error): void {
+    for (const waiter of this.waiting.values()) waiter.reject(error);
+    this.waiting.clear();
+  }
+
+  get size(): number {
+    return this.waiting.size;
+  }
 }

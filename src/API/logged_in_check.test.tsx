@@ -1,0 +1,107 @@
+import { StyleSheet } from 'react-native';
+
+import { fakeWebViews } from '../../jest/fakes/web_view';
+import { act, renderStack, screen } from '../../jest/render';
+import { session } from '../session';
+
+// The tab shell is another screen's business; a stand-in keeps its requests out of these tests.
+jest.mock('../navigation', () => ({ Navigation: () => null }));
+
+const checkPage = 'https://velmora.quobix.example/iamiloggedincheck';
+const probe = () => fakeWebViews.byUrl(checkPage);
+
+/** Lets the awaited script result come back. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+const failing = () => Promise.reject(new Error('script failed'));
+
+describe('the probe', () => {
+  it('fills the screen with the check page and reads its body through the result channel', () => {
+    renderStack('LoggedInCheck');
+    expect(probe().readsResults).toBe(true);
+    const box = screen.getByTestId('probe-box');
+    expect(StyleSheet.flatten(box.props.style)).toEqual({ height: 2, flexGrow: 1 });
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it.each([
+    { name: 'false', answer: 'false', memberId: '', loggedIn: false, opens: 'LogoutPage' },
+    { name: 'false in quotes', answer: '"false"', memberId: '', loggedIn: false, opens: 'LogoutPage' },
+    { name: 'false with quotes inside', answer: 'fal"se""', memberId: '', loggedIn: false, opens: 'LogoutPage' },
+    { name: 'a member id in quotes', answer: '"1042"', memberId: '"1042"', loggedIn: true, opens: 'Navigation' },
+    { name: 'a bare member id', answer: '1042', memberId: '1042', loggedIn: true, opens: 'Navigation' },
+    { name: 'False', answer: 'False', memberId: 'False', loggedIn: true, opens: 'Navigation' },
+    { name: 'false and a line break', answer: 'false\n', memberId: 'false\n', loggedIn: true, opens: 'Navigation' },
+    { name: 'false after a space', answer: ' false', memberId: ' false', loggedIn: true, opens: 'Navigation' },
+    { name: 'an empty body', answer: '', memberId: '', loggedIn: true, opens: 'Navigation' },
+    { name: 'only quotes', answer: '""', memberId: '""', loggedIn: true, opens: 'Navigation' },
+    { name: 'an error page', answer: '<h1>Bad gateway</h1>', memberId: '<h1>Bad gateway</h1>', loggedIn: true, opens: 'Navigation' },
+  ])('answer $name: signed in $loggedIn, opens $opens, member id as the table says', async ({ answer, memberId, loggedIn, opens }) => {
+    session.currentMemberId = 'before';
+    session.memberLoggedIn = !loggedIn;
+    const view = renderStack('LoggedInCheck');
+    probe().answer = async () => answer;
+    act(() => probe().pageFinished(checkPage));
+    await settle();
+    expect(probe().statements).toEqual(['document.body.innerHTML;']);
+    expect(session.currentMemberId).toBe(memberId);
+    expect(session.memberLoggedIn).toBe(loggedIn);
+    expect(view.stack()).toEqual(['LoggedInCheck', opens]);
+  });
+
+  it.each([false, true])('changes nothing and opens nothing when the script fails (signed in before: %s)', async (before) => {
+    session.currentMemberId = before ? '"1042"' : undefined;
+    session.memberLoggedIn = before;
+    const view = renderStack('LoggedInCheck');
+    probe().answer = failing;
+    act(() => probe().pageFinished(checkPage));
+    await settle();
+    expect(session.currentMemberId).toBe(before ? '"1042"' : undefined);
+    expect(session.memberLoggedIn).toBe(before);
+    expect(view.stack()).toEqual(['LoggedInCheck']);
+  });
+
+  it('does nothing when a page finishes before the view has handed over its controller', async () => {
+    fakeWebViews.holdBackCreation();
+    const view = renderStack('LoggedInCheck');
+    probe().answer = async () => '1042';
+    act(() => probe().pageFinished(checkPage));
+    await settle();
+    expect(probe().statements).toEqual([]);
+    expect(session.memberLoggedIn).toBe(false);
+    expect(view.stack()).toEqual(['LoggedInCheck']);
+
+    act(() => probe().handOver());
+    act(() => probe().pageFinished(checkPage));
+    await settle();
+    expect(view.stack()).toEqual(['LoggedInCheck', 'Navigation']);
+  });
+
+  it('runs on every page-finished event, whatever the URL, each run acting on its own answer as it arrives', async () => {
+    const view = renderStack('LoggedInCheck');
+    const answers: ((value: string) => void)[] = [];
+    probe().answer = () => new Promise<string>((resolve) => answers.push(resolve));
+    act(() => {
+      probe().pageFinished(checkPage);
+      probe().pageFinished('https://velmora.quobix.example/somewhere-else');
+    });
+    expect(answers).toHaveLength(2);
+    // The second answer comes back first.
+    await act(async () => answers[1]!('false'));
+    expect(view.stack()).toEqual(['LoggedInCheck', 'LogoutPage']);
+    expect(session.currentMemberId).toBe('');
+    await act(async () => answers[0]!('"1042"'));
+    expect(view.stack()).toEqual(['LoggedInCheck', 'LogoutPage', 'Navigation']);
+    expect(session.currentMemberId).toBe('"1042"');
+    expect(session.memberLoggedIn).toBe(true);
+  });
+
+  it('stays beneath the screen it opens, its view alive', async () => {
+    renderStack('LoggedInCheck');
+    probe().answer = async () => 'false';
+    act(() => probe().pageFinished(checkPage));
+    await settle();
+    expect(probe().mounted).toBe(true);
+  });
+});

@@ -1,0 +1,103 @@
+import { legacySiteRootUrl, platformDomain, settings, siteRootUrl, siteUrl } from '../customer_settings';
+import {
+  afterLoginUrl,
+  hideChromeScripts,
+  hidingSets,
+  HIDING_DELAY_MS,
+  isAfterLogin,
+  isLegacySiteRoot,
+  isPlatformPage,
+  isSiteRoot,
+} from './site_rules';
+
+const host = settings.siteHost;
+
+describe('the bare site root', () => {
+  it.each([
+    ['https://' + host, true],
+    ['https://' + host + '/', false],
+    ['http://' + host, false],
+    ['https://' + host.toUpperCase(), false],
+    ['https://' + host + '/?x=1', false],
+    ['https://' + host + '#top', false],
+    [' https://' + host, false],
+    ['https://' + host + ' ', false],
+    ['', false],
+  ])('%j → %s', (url, expected) => {
+    expect(isSiteRoot(url)).toBe(expected);
+  });
+
+  it('is the composed root, not a second spelling of it', () => {
+    expect(siteRootUrl()).toBe('https://velmora.quobix.example');
+    expect(isSiteRoot(siteRootUrl())).toBe(true);
+  });
+});
+
+describe('pages of the platform', () => {
+  it.each([
+    ['the site root', 'https://' + host, true],
+    ['a site page', siteUrl('/member/login?nomenu=true'), true],
+    ['another gym under the platform', 'https://other.' + platformDomain + '/x', true],
+    ['the domain only in the query string', 'https://pay.example.net/checkout?back=' + platformDomain, true],
+    ['the domain only in the fragment', 'https://pay.example.net/#' + platformDomain, true],
+    ['the legacy root', legacySiteRootUrl, true],
+    ['another site', 'https://pay.example.net/checkout', false],
+    ['the domain in capitals', 'https://VELMORA.QUOBIX.EXAMPLE/', false],
+    ['the domain broken up', 'https://quobix-example.net/', false],
+    ['a URL the view could not tell', '', false],
+  ])('%s: %j → %s', (_name, url, expected) => {
+    expect(isPlatformPage(url)).toBe(expected);
+  });
+});
+
+describe('the after-login address', () => {
+  it('is the site URL of /home?applogin=true', () => {
+    expect(afterLoginUrl).toBe('https://velmora.quobix.example/home?applogin=true');
+  });
+
+  it.each([
+    ['the exact address', 'https://' + host + '/home?applogin=true', true],
+    ['another query key', 'https://' + host + '/home?applogin=true&x=1', false],
+    ['another key first', 'https://' + host + '/home?x=1&applogin=true', false],
+    ['a trailing slash', 'https://' + host + '/home/?applogin=true', false],
+    ['a slash after the query', 'https://' + host + '/home?applogin=true/', false],
+    ['a different case in the path', 'https://' + host + '/Home?applogin=true', false],
+    ['a different case in the value', 'https://' + host + '/home?applogin=TRUE', false],
+    ['a fragment', 'https://' + host + '/home?applogin=true#x', false],
+    ['another value', 'https://' + host + '/home?applogin=false', false],
+    ['no query', 'https://' + host + '/home', false],
+    ['plain http', 'http://' + host + '/home?applogin=true', false],
+    ['another host', 'https://legacy.' + platformDomain + '/home?applogin=true', false],
+  ])('%s → %s', (_name, url, expected) => {
+    expect(isAfterLogin(url)).toBe(expected);
+  });
+});
+
+describe('the legacy site root', () => {
+  it.each([
+    [legacySiteRootUrl, true],
+    ['https://legacy.quobix.example', false],
+    ['https://legacy.quobix.example/x', false],
+    ['https://' + host + '/', false],
+  ])('%j → %s', (url, expected) => {
+    expect(isLegacySiteRoot(url)).toBe(expected);
+  });
+});
+
+describe('the hiding statements', () => {
+  it('are the three statements, run 300 ms after the event', () => {
+    expect(hideChromeScripts).toEqual({
+      header: "document.getElementsByTagName('navbar-header')[0].style.display='none'",
+      productGroup: "document.getElementById('product-group').style.display='none'",
+      footer: "document.getElementsByTagName('footer')[0].style.display='none'",
+    });
+    expect(HIDING_DELAY_MS).toBe(300);
+  });
+
+  it.each([
+    ['page', [hideChromeScripts.header, hideChromeScripts.footer]],
+    ['booking', [hideChromeScripts.header, hideChromeScripts.productGroup, hideChromeScripts.footer]],
+  ] as const)('the %s set holds its statements in table order', (set, statements) => {
+    expect(hidingSets[set]).toEqual(statements);
+  });
+});

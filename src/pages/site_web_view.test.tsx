@@ -1,0 +1,146 @@
+import { StyleSheet } from 'react-native';
+
+import { fakeWebViews } from '../../jest/fakes/web_view';
+import { act, fireEvent, render, renderStack, screen } from '../../jest/render';
+import { cssColor, settings, siteRootUrl, siteUrl } from '../customer_settings';
+import type { WebViewController } from '../platform/web_view';
+import { hideChromeScripts } from './site_rules';
+import { LoadingOverlay, runHidingSet, SiteTopBar } from './site_web_view';
+
+const loginUrl = siteUrl(settings.loginPath);
+const pageSet = [hideChromeScripts.header, hideChromeScripts.footer];
+const bookingSet = [hideChromeScripts.header, hideChromeScripts.productGroup, hideChromeScripts.footer];
+
+function controllerFailingOn(failing: string) {
+  const ran: string[] = [];
+  const controller: WebViewController = {
+    runJavaScript(statement) {
+      ran.push(statement);
+      if (statement === failing) throw new Error('no such element');
+    },
+    runJavaScriptReturningResult: () => Promise.reject(new Error('not used')),
+  };
+  return { controller, ran };
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a hiding run', () => {
+  it.each([
+    ['page', 'header', pageSet],
+    ['booking', 'header', bookingSet],
+    ['booking', 'productGroup', bookingSet],
+  ] as const)('of the %s set issues every statement when the %s statement throws', (set, failing, expected) => {
+    const { controller, ran } = controllerFailingOn(hideChromeScripts[failing]);
+    expect(() => runHidingSet(controller, set)).not.toThrow();
+    expect(ran).toEqual(expected);
+  });
+
+  it('does nothing while the controller is unset', () => {
+    expect(() => runHidingSet(undefined, 'page')).not.toThrow();
+  });
+
+  it('that comes due before the view hands over its controller does nothing, and later runs reach it', () => {
+    jest.useFakeTimers();
+    fakeWebViews.holdBackCreation();
+    renderStack('LoginPage');
+    const view = fakeWebViews.byUrl(loginUrl);
+    act(() => view.pageStarted(loginUrl));
+    act(() => jest.advanceTimersByTime(300));
+    expect(view.statements).toEqual([]);
+    act(() => view.handOver());
+    act(() => view.pageFinished(loginUrl));
+    act(() => jest.advanceTimersByTime(300));
+    expect(view.statements).toEqual(pageSet);
+  });
+
+  it('acts on whatever document the view shows when it comes due', () => {
+    jest.useFakeTimers();
+    renderStack('LoginPage');
+    const view = fakeWebViews.byUrl(loginUrl);
+    act(() => view.pageStarted(loginUrl));
+    // A page outside the platform has started meanwhile; the earlier run still goes ahead.
+    act(() => view.pageStarted('https://pay.example.net/'));
+    act(() => jest.advanceTimersByTime(300));
+    expect(view.statements).toEqual(pageSet);
+  });
+});
+
+describe('the loading spinner and the site root, on a page with a view', () => {
+  it('shows until the first page finishes and never again; redraws keep the same view', () => {
+    renderStack('LoginPage');
+    const view = fakeWebViews.byUrl(loginUrl);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    act(() => view.pageStarted(loginUrl));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    act(() => view.pageFinished(loginUrl));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    act(() => view.pageStarted(siteUrl('/member/register')));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    act(() => view.pageFinished(siteUrl('/member/register')));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    // Clearing the spinner redrew the page, yet there is still one view, created once.
+    expect(fakeWebViews.all()).toHaveLength(1);
+    expect(view.mounted).toBe(true);
+  });
+
+  it('clears the spinner on a page outside the platform, and hides nothing there', () => {
+    jest.useFakeTimers();
+    renderStack('LoginPage');
+    const view = fakeWebViews.byUrl(loginUrl);
+    act(() => {
+      view.pageStarted('https://pay.example.net/checkout');
+      view.pageFinished('https://pay.example.net/checkout');
+    });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(view.statements).toEqual([]);
+  });
+
+  it('treats an event without a URL as neither the root nor a platform page, and still ends loading', () => {
+    jest.useFakeTimers();
+    const stack = renderStack('LoginPage');
+    const view = fakeWebViews.byUrl(loginUrl);
+    act(() => view.pageFinished(''));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(stack.stack()).toEqual(['LoginPage']);
+    expect(view.statements).toEqual([]);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it.each([
+    ['the bare root', ['LoginPage', 'WelcomePage'], siteRootUrl()],
+    ['the root with "/"', ['LoginPage'], siteRootUrl() + '/'],
+  ])('on %s: the stack becomes %j, the covered page gets its hiding run, loading ends', (_name, expected, url) => {
+    jest.useFakeTimers();
+    const stack = renderStack('LoginPage');
+    const view = fakeWebViews.byUrl(loginUrl);
+    act(() => view.pageFinished(url));
+    expect(stack.stack()).toEqual(expected);
+    act(() => jest.advanceTimersByTime(300));
+    expect(view.statements).toEqual(pageSet);
+    expect(view.mounted).toBe(true);
+  });
+});
+
+describe('the overlay and the top bar', () => {
+  it('lets touches through around the spinner, and is empty when not loading', () => {
+    const { rerender } = render(<LoadingOverlay visible />);
+    const spinner = screen.getByLabelText('Loading');
+    expect(spinner).toBeOnTheScreen();
+    expect(screen.toJSON()).toMatchObject({ props: { pointerEvents: 'box-none' } });
+    rerender(<LoadingOverlay visible={false} />);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('draws the title in the brand colour on white, and its back arrow runs the page action', () => {
+    const onBack = jest.fn();
+    render(<SiteTopBar title="Classes" onBack={onBack} />);
+    const title = screen.getByRole('header', { name: 'Classes' });
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({ color: cssColor(settings.brandColor) });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
