@@ -141,12 +141,19 @@ test('push messages stream through the gateway to an EventSource on the site ori
   ]);
 });
 
-test('a redirect to the backend origin is rewritten to the gym host', async () => {
+test.each([
+  ['/abs', 'https://legacy.quobix.example/landed?ok=1'],
+  ['/rel', '/landed?ok=1'],
+  ['/away', 'https://www.quobix.example/landed?ok=1'],
+])('the redirect from %s reaches the page with Location %s and is followed', async (path, location) => {
   /** @type {string[]} */
-  const hosts = [];
+  const seen = [];
   const backend = http.createServer((req, res) => {
-    hosts.push(`${req.headers.host} ${req.headers['x-forwarded-host']} ${req.url}`);
-    if (req.url === '/go') res.writeHead(302, { location: `http://127.0.0.1:${port}/landed?ok=1` }).end();
+    seen.push(`${req.headers.host} ${req.headers['x-forwarded-host']} ${req.url}`);
+    const to = { '/abs': `http://127.0.0.1:${port}/landed?ok=1`, '/rel': '/landed?ok=1', '/away': location }[
+      req.url ?? ''
+    ];
+    if (to) res.writeHead(302, { location: to }).end();
     else res.writeHead(200, { 'content-type': 'text/html' }).end('<p>landed</p>');
   });
   await new Promise((r) => backend.listen(0, '127.0.0.1', () => r(undefined)));
@@ -158,11 +165,13 @@ test('a redirect to the backend origin is rewritten to the gym host', async () =
     const context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
     await gateway.attach(context);
     const page = await context.newPage();
-    await page.goto('https://legacy.quobix.example/go');
-    expect(page.url()).toBe('https://legacy.quobix.example/landed?ok=1');
-    expect(hosts).toEqual([
-      'legacy.quobix.example legacy.quobix.example /go',
-      'legacy.quobix.example legacy.quobix.example /landed?ok=1',
+    const res = await page.goto(`https://legacy.quobix.example${path}`);
+    const redirect = await res?.request().redirectedFrom()?.response();
+    expect(redirect?.headers().location).toBe(location);
+    expect(page.url()).toBe(new URL(location, 'https://legacy.quobix.example').href);
+    expect(seen).toEqual([
+      `legacy.quobix.example legacy.quobix.example ${path}`,
+      `${new URL(page.url()).host} ${new URL(page.url()).host} /landed?ok=1`,
     ]);
   } finally {
     await browser.close();

@@ -106,7 +106,8 @@ function forward(req, res, host, backend) {
   const upstream = client.request(target, { method: req.method, headers }, (answer) => {
     const out = { ...answer.headers };
     for (const h of HOP_HEADERS) delete out[h];
-    if (typeof out.location === 'string') {
+    // Relative ones already mean the gym host; absolute ones to the backend are turned back.
+    if (typeof out.location === 'string' && /^([a-z][a-z\d+.-]*:)?\/\//i.test(out.location)) {
       const loc = new URL(out.location, target);
       if (loc.origin === backend.origin) out.location = `https://${host}${loc.pathname}${loc.search}${loc.hash}`;
     }
