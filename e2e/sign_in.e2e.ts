@@ -124,4 +124,32 @@ describe('signing in and out in the browser', () => {
     expect(await chromeDisplay(form)).toEqual({ header: 'none', footer: 'none', form: 'flex' });
     expect(await form.getByLabel('Email').isVisible()).toBe(true);
   });
+
+  it('goes back to the welcome page from the login bar arrow', async () => {
+    const { page, siteFrame } = app!;
+    await openLoginForm(page, siteFrame);
+    await shown(page.getByRole('button', { name: 'Back', exact: true })).click();
+    await welcomePageShown(page);
+    expect(await page.getByRole('heading', { name: 'Login', exact: true }).count()).toBe(0);
+  });
+
+  it('registers a new member through the site form and opens the tab shell without a probe', async () => {
+    const { page, siteFrame, control } = app!;
+    await welcomePageShown(page);
+    await shown(page.getByRole('button', { name: 'SIGNUP', exact: true })).click();
+    await shown(page.getByRole('heading', { name: 'Register', exact: true })).waitFor();
+    const form = await siteFrame('/member/register');
+    await form.waitForLoadState('load');
+    const before = (await control.requests()).length;
+    await form.getByLabel('Name').fill('Sam New');
+    await form.getByLabel('Email').fill('sam.new@velmora.example');
+    await form.getByLabel('Password').fill('a-new-password');
+    await form.getByRole('button', { name: 'Create account' }).click();
+
+    await shown(page.getByText('Navigation', { exact: true }).or(page.getByRole('tablist'))).waitFor();
+    const after = pageRequests((await control.requests()).slice(before));
+    expect(after[0]).toMatchObject({ method: 'POST', path: '/member/register' });
+    expect(after[1]).toMatchObject({ method: 'GET', path: '/home?applogin=true', hasCookie: true });
+    expect(after.filter((r) => r.path === '/iamiloggedincheck')).toHaveLength(0);
+  });
 });
