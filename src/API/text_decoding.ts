@@ -27,7 +27,10 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-/** UTF-8 with U+FFFD for each malformed sequence, as browsers decode. */
+/**
+ * UTF-8 with U+FFFD for each malformed part, as browsers decode (the WHATWG
+ * decoder): a byte that cannot continue the sequence ends it and is read anew.
+ */
 export function decodeUtf8(bytes: Uint8Array): string {
   const codes: number[] = [];
   let out = '';
@@ -38,46 +41,51 @@ export function decodeUtf8(bytes: Uint8Array): string {
   let i = 0;
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
   while (i < bytes.length) {
-    const b = bytes[i]!;
+    const b = bytes[i++]!;
     let need = 0;
     let cp = 0;
-    let min = 0;
+    // The allowed range of the second byte keeps out overlong forms, surrogates and values past U+10FFFF.
+    let lower = 0x80;
+    let upper = 0xbf;
     if (b < 0x80) {
-      cp = b;
+      codes.push(b);
     } else if (b >= 0xc2 && b <= 0xdf) {
       need = 1;
       cp = b & 0x1f;
-      min = 0x80;
     } else if (b >= 0xe0 && b <= 0xef) {
       need = 2;
       cp = b & 0x0f;
-      min = 0x800;
+      if (b === 0xe0) lower = 0xa0;
+      if (b === 0xed) upper = 0x9f;
     } else if (b >= 0xf0 && b <= 0xf4) {
       need = 3;
       cp = b & 0x07;
-      min = 0x10000;
+      if (b === 0xf0) lower = 0x90;
+      if (b === 0xf4) upper = 0x8f;
     } else {
       codes.push(0xfffd);
-      i++;
-      continue;
     }
-    let j = 1;
-    for (; j <= need; j++) {
-      const c = bytes[i + j];
-      if (c === undefined || (c & 0xc0) !== 0x80) break;
+    let complete = true;
+    for (let k = 0; k < need; k++) {
+      const c = bytes[i];
+      if (c === undefined || c < lower || c > upper) {
+        complete = false;
+        break;
+      }
+      lower = 0x80;
+      upper = 0xbf;
       cp = (cp << 6) | (c & 0x3f);
+      i++;
     }
-    if (j <= need || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
-      codes.push(0xfffd);
-      i += Math.max(1, j);
-      continue;
-    }
-    i += need + 1;
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      codes.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      codes.push(cp);
+    if (need > 0) {
+      if (!complete) {
+        codes.push(0xfffd);
+      } else if (cp >= 0x10000) {
+        cp -= 0x10000;
+        codes.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+      } else {
+        codes.push(cp);
+      }
     }
     if (codes.length > 4000) flush();
   }

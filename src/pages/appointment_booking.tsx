@@ -1,10 +1,14 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native';
+import { settings } from '../customer_settings';
+import { MemberSitePage } from './member_site_page';
 
+/** The site's appointment booking page, with the booking hiding set. */
 export function AppointmentBooking() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AppointmentBooking</Text>
-    </View>
+    <MemberSitePage
+      title="Appointments"
+      path={settings.appointmentBookingPath}
+      hidingSet="booking"
+      watchesLegacySiteRoot={false}
+    />
   );
 }

@@ -1,10 +1,14 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native';
+import { settings } from '../customer_settings';
+import { MemberSitePage } from './member_site_page';
 
+/** The site's class booking page, with the booking hiding set. */
 export function ClassBooking() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ClassBooking</Text>
-    </View>
+    <MemberSitePage
+      title="Classes"
+      path={settings.classBookingPath}
+      hidingSet="booking"
+      watchesLegacySiteRoot={false}
+    />
   );
 }

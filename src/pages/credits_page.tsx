@@ -1,10 +1,9 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native';
+import { settings } from '../customer_settings';
+import { MemberSitePage } from './member_site_page';
 
+/** The site's credits and memberships page, with the page hiding set; landing on the legacy root here means signed out. */
 export function CreditsPage() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CreditsPage</Text>
-    </View>
+    <MemberSitePage title="Credits & Memberships" path={settings.creditsPath} hidingSet="page" watchesLegacySiteRoot />
   );
 }

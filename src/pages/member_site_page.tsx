@@ -15,8 +15,9 @@ export interface MemberSitePageProps {
 export function MemberSitePage({ title, path, hidingSet, watchesLegacySiteRoot }: MemberSitePageProps) {
   const page = useSitePage();
 
-  // Every step runs; none ends the handler early.
+  // Every step runs; none ends the handler early. A discarded page takes no more events.
   const onPageFinished = (url: string) => {
+    if (!page.alive.current) return;
     page.ruleA(url);
     page.ruleB(url, hidingSet);
     if (watchesLegacySiteRoot && isLegacySiteRoot(url)) page.open('LogoutPage');

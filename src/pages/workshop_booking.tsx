@@ -1,10 +1,14 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native';
+import { settings } from '../customer_settings';
+import { MemberSitePage } from './member_site_page';
 
+/** The site's workshop booking page, with the booking hiding set. */
 export function WorkshopBooking() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>WorkshopBooking</Text>
-    </View>
+    <MemberSitePage
+      title="Workshops"
+      path={settings.workshopBookingPath}
+      hidingSet="booking"
+      watchesLegacySiteRoot={false}
+    />
   );
 }

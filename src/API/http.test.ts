@@ -1,0 +1,143 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/native';
+
+import { encodeForm, formEncodeComponent, getText, postForm } from './http';
+
+interface Seen {
+  method: string;
+  url: string;
+  contentType: string | null;
+  cookie: string | null;
+  credentials: RequestCredentials;
+  bytes: number[];
+}
+
+const seen: Seen[] = [];
+let answer: { status: number; bytes: Uint8Array; contentType: string | null } = {
+  status: 200,
+  bytes: new Uint8Array(),
+  contentType: 'text/plain',
+};
+
+const server = setupServer(
+  http.all('https://wire.example/*', async ({ request }) => {
+    seen.push({
+      method: request.method,
+      url: request.url,
+      contentType: request.headers.get('content-type'),
+      cookie: request.headers.get('cookie'),
+      credentials: request.credentials,
+      bytes: [...new Uint8Array(await request.arrayBuffer())],
+    });
+    const headers = new Headers();
+    if (answer.contentType !== null) headers.set('Content-Type', answer.contentType);
+    return new HttpResponse(answer.bytes, { status: answer.status, headers });
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  seen.length = 0;
+  answer = { status: 200, bytes: new Uint8Array(), contentType: 'text/plain' };
+});
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
+const latin1 = (text: string) => [...Buffer.from(text, 'latin1')];
+
+describe('form encoding', () => {
+  it.each([
+    ['letters and digits', 'AZaz09', 'AZaz09'],
+    ['the four unreserved marks', '-._~', '-._~'],
+    ['a space', 'a b', 'a+b'],
+    ['a colon', 'fcm:APA91b', 'fcm%3AAPA91b'],
+    ['an asterisk', '*', '%2A'],
+    ['marks URLSearchParams would leave', "!'()*", '%21%27%28%29%2A'],
+    ['the form separators', 'a=b&c+d', 'a%3Db%26c%2Bd'],
+    ['a percent sign and a slash', '%/', '%25%2F'],
+    ['a double quote', '"42"', '%2242%22'],
+    ['a new line and a tab', '\n\t', '%0A%09'],
+    ['Latin-1 letters as UTF-8', 'é', '%C3%A9'],
+    ['a three-byte letter', '€', '%E2%82%AC'],
+    ['a letter beyond the basic plane', '😀', '%F0%9F%98%80'],
+    ['a lone surrogate, as the replacement character', '\ud800', '%EF%BF%BD'],
+    ['nothing', '', ''],
+  ])('writes %s as the form wants', (_name, text, encoded) => {
+    expect(formEncodeComponent(text)).toBe(encoded);
+  });
+
+  it('joins the pairs with "&" in the order given, names encoded too', () => {
+    expect(
+      encodeForm([
+        ['z key', 'a:b'],
+        ['a', ''],
+        ['id', '42'],
+      ]),
+    ).toBe('z+key=a%3Ab&a=&id=42');
+  });
+});
+
+describe('postForm', () => {
+  it('sends the fields as the exact bytes, with the form content type, no cookie and no credentials', async () => {
+    await postForm('https://wire.example/api/push/count', [['auth', 'fcm: *~é']]);
+    expect(seen).toEqual([
+      {
+        method: 'POST',
+        url: 'https://wire.example/api/push/count',
+        contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+        cookie: null,
+        credentials: 'omit',
+        bytes: ascii('auth=fcm%3A+%2A~%C3%A9'),
+      },
+    ]);
+  });
+
+  it('makes a new request each time, even for the same fields', async () => {
+    await postForm('https://wire.example/p', [['a', '1']]);
+    await postForm('https://wire.example/p', [['a', '1']]);
+    expect(seen.map((s) => s.bytes)).toEqual([ascii('a=1'), ascii('a=1')]);
+  });
+
+  it.each([200, 404, 500])('hands back the status %i and the body', async (status) => {
+    answer = { status, bytes: new Uint8Array(ascii('3')), contentType: 'text/plain' };
+    expect(await postForm('https://wire.example/p', [['a', '1']])).toEqual({ status, text: '3' });
+  });
+});
+
+describe('getText', () => {
+  it('sends a GET with no body, no content type, no cookie and no credentials', async () => {
+    await getText('https://wire.example/api/gym/buttons');
+    expect(seen).toEqual([
+      {
+        method: 'GET',
+        url: 'https://wire.example/api/gym/buttons',
+        contentType: null,
+        cookie: null,
+        credentials: 'omit',
+        bytes: [],
+      },
+    ]);
+  });
+
+  it.each([
+    ['text/plain; charset=utf-8', utf8('Café €'), 'Café €'],
+    ['text/plain; charset=UTF-8', utf8('Café'), 'Café'],
+    ['text/plain;charset="utf-8"', utf8('Café'), 'Café'],
+    ['text/plain; charset=iso-8859-1', latin1('Café'), 'Café'],
+    ['text/html; charset=ISO-8859-1', [0x80, 0xe9], '\u0080é'],
+    ['text/plain', latin1('Café'), 'Café'],
+    ['text/plain', utf8('Café'), 'CafÃ©'],
+    ['application/json', utf8('{"t":"Café"}'), '{"t":"Café"}'],
+    ['application/problem+json', utf8('"Ü"'), '"Ü"'],
+    ['application/json; charset=iso-8859-1', latin1('"Café"'), '"Café"'],
+    [null, latin1('Café'), 'Café'],
+  ])('decodes a body typed %j by its charset', async (contentType, bytes, text) => {
+    answer = { status: 200, bytes: new Uint8Array(bytes), contentType };
+    expect((await getText('https://wire.example/t')).text).toBe(text);
+  });
+
+  it('fails when no answer comes', async () => {
+    server.use(http.get('https://wire.example/down', () => HttpResponse.error()));
+    await expect(getText('https://wire.example/down')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * The home-buttons answer: which optional sections the gym offers on the dashboard.
+ * Decoding checks every member's type and either returns a whole record or throws
+ * a TypeError; no half-built record escapes.
+ */
+
+/**
+ * A JSON number written with a fraction or an exponent (1.0, 1e0). The app's JSON
+ * reader keeps such numbers apart, because once read as a JavaScript number 1.0 can
+ * no longer be told from the integer 1.
+ */
+export class FractionalNumber {
+  constructor(
+    /** The number as it was written in the JSON text. */
+    readonly text: string,
+  ) {}
+
+  get value(): number {
+    return Number(this.text);
+  }
+}
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof FractionalNumber);
+}
+
+function kindOf(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (value instanceof FractionalNumber) return 'the number ' + value.text + ', which is not an integer';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? 'an integer' : 'the number ' + value + ', not an integer';
+  return 'a ' + typeof value;
+}
+
+function own(json: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+function readString(json: JsonObject, key: string, where: string): string {
+  const value = own(json, key);
+  if (typeof value !== 'string') throw new TypeError(`${where}"${key}" must be a string, but is ${kindOf(value)}`);
+  return value;
+}
+
+/**
+ * An integer is a number written without fraction or exponent. Our reader hands those
+ * over as plain numbers and the others as FractionalNumber; a record that a standard
+ * JSON reader made can only be checked by value.
+ */
+function readInteger(json: JsonObject, key: string, where: string): number {
+  const value = own(json, key);
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`${where}"${key}" must be an integer, but is ${kindOf(value)}`);
+  }
+  return value;
+}
+
+function readSection(json: JsonObject, key: string): Appointments {
+  const value = own(json, key);
+  if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object, but is ${kindOf(value)}`);
+  return Appointments.fromJson(value, `"${key}": `);
+}
+
+/** One section's entry; despite the name it serves all three sections. */
+export class Appointments {
+  private constructor(
+    /** Decoded and kept; no screen shows it. */
+    readonly title: string,
+    /** The section's button shows only when this is 1. */
+    readonly enable: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, where = ''): Appointments {
+    const title = readString(json, 'title', where);
+    const enable = readInteger(json, 'enable', where);
+    return new Appointments(title, enable);
+  }
+
+  toJson(): { title: string; enable: number } {
+    return { title: this.title, enable: this.enable };
+  }
+}
+
+export class HomeData {
+  private constructor(
+    readonly classes: Appointments,
+    readonly appointments: Appointments,
+    readonly workshops: Appointments,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): HomeData {
+    const classes = readSection(json, 'classes');
+    const appointments = readSection(json, 'appointments');
+    const workshops = readSection(json, 'workshops');
+    return new HomeData(classes, appointments, workshops);
+  }
+
+  toJson(): {
+    classes: { title: string; enable: number };
+    appointments: { title: string; enable: number };
+    workshops: { title: string; enable: number };
+  } {
+    return {
+      classes: this.classes.toJson(),
+      appointments: this.appointments.toJson(),
+      workshops: this.workshops.toJson(),
+    };
+  }
+}
