@@ -8,7 +8,7 @@ import { stat } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import { extname, join, normalize, sep } from 'node:path';
-import { GATEWAY_CERT, GATEWAY_KEY } from './gateway-tls.mjs';
+import { gatewayCredentials } from './gateway-tls.mjs';
 
 export const SITE_HOST = 'velmora.quobix.example';
 export const GYM_HOSTS = [SITE_HOST, 'cdn.quobix.example', 'www.quobix.example', 'legacy.quobix.example'];
@@ -139,7 +139,7 @@ export async function startGateway(options) {
     s.on('close', () => sockets.delete(s));
   };
 
-  const tls = https.createServer({ key: GATEWAY_KEY, cert: GATEWAY_CERT }, (req, res) => {
+  const tls = https.createServer(gatewayCredentials(GYM_HOSTS), (req, res) => {
     const host = String(req.headers.host ?? '').replace(/:443$/, '').toLowerCase();
     const pathname = new URL(req.url ?? '/', 'https://x').pathname;
     if (!GYM_HOSTS.includes(host)) {
