@@ -15,7 +15,7 @@ const wrappedLibraries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'bench/.out/*', 'coverage/*', '.expo/*'],
+    ignores: ['**/*.json', 'dist/*', 'dist-android/*', 'node_modules/*', 'bench/.out/*', 'coverage/*', '.expo/*'],
   },
   {
     rules: {
@@ -33,6 +33,11 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**', 'jest/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // jest.mock factories must require their module.
+    files: ['jest/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/log.ts', 'scripts/**', 'demo-site/**', 'e2e/**', 'bench/**'],

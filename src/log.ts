@@ -4,6 +4,5 @@
  */
 export function log(message: string, error?: unknown): void {
   const detail = error === undefined ? '' : ' ' + (error instanceof Error ? error.message : String(error));
-  // eslint-disable-next-line no-console
   console.log(message + detail);
 }

@@ -7,7 +7,7 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -39,11 +39,11 @@ export function firstScreen(): ScreenName {
 }
 
 export function MyApp() {
-  const setUpDone = useRef(false);
-  if (!setUpDone.current) {
-    setUpDone.current = true;
+  // Runs once, when the root's state is first created.
+  useState(() => {
     setUpPush();
-  }
+    return true;
+  });
   const [initialScreen] = useState(firstScreen);
   const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_700Bold });
 
