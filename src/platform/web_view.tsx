@@ -50,6 +50,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   return (
     <WebView
       ref={ref}
+      // The library's wrapper would otherwise take flex: 1 whatever size the page asks for.
+      containerStyle={style}
       style={style}
       source={source}
       javaScriptEnabled
