@@ -244,6 +244,8 @@ function SwipeAwayRow({
   return (
     <View
       onLayout={(e: LayoutChangeEvent) => slide.setWidth(e.nativeEvent.layout.width)}
+      // One element for a screen reader, title and content together, with "Delete" in place of the swipe.
+      accessible
       accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'delete') slide.dismiss(-1);

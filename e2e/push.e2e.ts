@@ -1,0 +1,163 @@
+// Push messaging in the browser: a message sent from the demo site's control path reaches the
+// bell, the Messages page lists it, and a swipe hides it on the site.
+import type { Page } from 'playwright-core';
+
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD, startApp, type App } from './harness';
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/**
+ * Welcome page → login form in its frame → the tab shell's dashboard, then waits until the count
+ * requests of every dashboard made have been answered: an answer that came after a pushed
+ * message would set the bell to the site's count instead of the one the message added.
+ */
+async function signIn(a: App): Promise<void> {
+  let pending = 0;
+  let answered = 0;
+  let lastChange = Date.now();
+  const isCount = (url: string) => new URL(url).pathname === '/api/push/count';
+  a.page.on('request', (r) => {
+    if (!isCount(r.url())) return;
+    pending++;
+    lastChange = Date.now();
+  });
+  const done = (r: { url(): string }) => {
+    if (!isCount(r.url())) return;
+    pending--;
+    answered++;
+    lastChange = Date.now();
+  };
+  a.page.on('requestfinished', done);
+  a.page.on('requestfailed', done);
+
+  await a.page.getByRole('button', { name: 'LOGIN' }).click();
+  const login = await a.siteFrame('/member/login');
+  await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
+  await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
+  await login.getByRole('button', { name: 'Log in' }).click();
+  await a.page.getByRole('button', { name: 'log out' }).last().waitFor();
+  await until(async () => (pending === 0 && answered >= 2 && Date.now() - lastChange > 500 ? true : undefined));
+}
+
+/** Asks again every 50 ms until `probe` gives a value (the test's own timeout bounds it). */
+async function until<T>(probe: () => Promise<T | undefined>): Promise<T> {
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The one token the app registered with the stand-in push service, once its stream is open. */
+function openStreamToken(a: App): Promise<string> {
+  return until(async () => (await a.control.tokens()).streams.find((s) => s.open > 0)?.token);
+}
+
+/** The hide requests the site has received, once there is at least one. */
+function hideRequests(a: App) {
+  return until(async () => {
+    const found = (await a.control.requests()).filter((r) => r.path === '/api/push/hide');
+    return found.length > 0 ? found : undefined;
+  });
+}
+
+/** The history the demo site keeps for a token, as its history request answers. */
+async function siteHistory(a: App, token: string): Promise<{ title: string; content: string; id: number }[]> {
+  const res = await fetch(a.site.url + '/api/push/history', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'auth=' + encodeURIComponent(token),
+  });
+  return (await res.json()) as { title: string; content: string; id: number }[];
+}
+
+/** Drags a row sideways with a finger, through the browser's touch input. */
+async function touchDragSideways(page: Page, text: string, dx: number): Promise<void> {
+  const box = await page.getByText(text, { exact: true }).boundingBox();
+  if (!box) throw new Error('no row showing ' + text);
+  const y = box.y + box.height / 2;
+  const x = box.x + Math.min(box.width / 2, 100);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }] });
+  await touch('touchStart', x);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', x + (dx * step) / 10);
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
+}
+
+/** Drags a row sideways with the mouse. */
+async function dragSideways(page: Page, text: string, dx: number): Promise<void> {
+  const box = await page.getByText(text, { exact: true }).boundingBox();
+  if (!box) throw new Error('no row showing ' + text);
+  const y = box.y + box.height / 2;
+  const x = box.x + Math.min(box.width / 2, 150);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
+  await page.mouse.up();
+}
+
+it('raises the bell, lists the message and hides it on the site when swiped away', async () => {
+  app = await startApp();
+  const { page, control } = app;
+  await signIn(app);
+  const token = await openStreamToken(app);
+
+  const sent = await control.push({ title: 'Spin moved', body: 'Tuesday spin is now at 07:30' });
+  expect(sent.delivered).toBeGreaterThanOrEqual(1);
+  await page.getByRole('button', { name: 'Messages, 1 unread' }).waitFor();
+
+  await page.getByRole('button', { name: 'Messages, 1 unread' }).click();
+  await page.getByText('Spin moved', { exact: true }).waitFor();
+  await expect(page.getByText('Tuesday spin is now at 07:30', { exact: true }).isVisible()).resolves.toBe(true);
+
+  await dragSideways(page, 'Spin moved', -300);
+  await page.getByText('Spin moved', { exact: true }).waitFor({ state: 'detached' });
+
+  expect((await hideRequests(app)).map((r) => r.body)).toEqual([
+    'id=' + sent.ids[0] + '&auth=' + encodeURIComponent(token),
+  ]);
+  expect(await siteHistory(app, token)).toEqual([]);
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('lists the later message on top and hides only the one swiped away by touch', async () => {
+  app = await startApp();
+  const { page, control } = app;
+  await signIn(app);
+  const token = await openStreamToken(app);
+  const first = await control.push({ title: 'Pool closed', body: 'Maintenance on Friday' });
+  const second = await control.push({ title: 'New yoga class', body: 'Sundays at 10:00' });
+  await page.getByRole('button', { name: 'Messages, 2 unread' }).click();
+  await page.getByText('Pool closed', { exact: true }).waitFor();
+
+  const top = async (text: string) => (await page.getByText(text, { exact: true }).boundingBox())!.y;
+  expect(await top('New yoga class')).toBeLessThan(await top('Pool closed'));
+  const historyRequests = (await control.requests()).filter(
+    (r) => r.path === '/api/push/history' && r.method === 'POST',
+  );
+  expect(historyRequests).toEqual([
+    expect.objectContaining({
+      contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+      hasCookie: false,
+      body: 'auth=' + encodeURIComponent(token),
+    }),
+  ]);
+
+  await touchDragSideways(page, 'New yoga class', 300);
+  await page.getByText('New yoga class', { exact: true }).waitFor({ state: 'detached' });
+  expect((await hideRequests(app)).map((r) => r.body)).toEqual([
+    'id=' + second.ids[0] + '&auth=' + encodeURIComponent(token),
+  ]);
+  expect(await page.getByText('Pool closed', { exact: true }).isVisible()).toBe(true);
+  expect(await siteHistory(app, token)).toEqual([
+    { title: 'Pool closed', content: 'Maintenance on Friday', id: first.ids[0] },
+  ]);
+  expect(app.pageErrors).toEqual([]);
+});
