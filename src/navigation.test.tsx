@@ -44,6 +44,12 @@ afterEach(() => jest.useRealTimers());
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(60));
 
+/** Which tabs are marked selected, in bar order, as a screen reader is told. */
+function selectedTabs(): boolean[] {
+  const selected = screen.queryAllByRole('tab', { selected: true });
+  return screen.getAllByRole('tab').map((t) => selected.includes(t));
+}
+
 const tabGlyphs = { purchase: '\uf09d', dashboard: '\uf14e', profile: '\uf007' } as const;
 
 function tab(name: string) {
@@ -81,7 +87,7 @@ describe('the tab bar', () => {
     await openShell();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['purchase', 'dashboard', 'profile']);
-    expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, true, false]);
+    expect(selectedTabs()).toEqual([false, true, false]);
     expect(screen.getByRole('button', { name: /^Messages/ })).toBeTruthy();
   });
 
@@ -100,9 +106,7 @@ describe('the tab bar', () => {
         });
       }
       for (const label of Object.keys(tabGlyphs)) expect(screen.queryByText(label)).toBeNull();
-      expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityState?.selected)).toEqual(
-        Object.keys(tabGlyphs).map((name) => name === current),
-      );
+      expect(selectedTabs()).toEqual(Object.keys(tabGlyphs).map((name) => name === current));
     },
   );
 
@@ -202,7 +206,7 @@ describe('a new shell', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(stack()).toEqual(['Navigation', 'Navigation']);
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityState?.selected)).toEqual([false, true, false]);
+    expect(selectedTabs()).toEqual([false, true, false]);
     expect(screen.getByRole('button', { name: /^Messages/ })).toBeTruthy();
   });
 });

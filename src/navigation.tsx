@@ -44,7 +44,8 @@ export function Navigation() {
               key={tab.label}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: index === selectedIndex }}
+              // aria-selected reaches both the phone's screen reader and the browser build.
+              aria-selected={index === selectedIndex}
               // Setting the same index again changes nothing, so the page shown is kept.
               onPress={() => setSelectedIndex(index)}
               style={styles.tab}

@@ -248,7 +248,13 @@ export function DashboardPage() {
         </View>
       </View>
 
-      <Pressable accessibilityRole="button" onPress={() => open('LogoutPage')} style={styles.logOut}>
+      {/* Named by its label alone: the icon's glyph means nothing read out. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="log out"
+        onPress={() => open('LogoutPage')}
+        style={styles.logOut}
+      >
         <FontAwesome5 name="sign-out-alt" solid size={24} color={cssColor(settings.palette[7]!)} />
         <Text style={styles.logOutLabel}>log out</Text>
       </Pressable>

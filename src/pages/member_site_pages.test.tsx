@@ -27,6 +27,12 @@ afterEach(() => jest.useRealTimers());
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(60));
 
+/** Which tabs are marked selected, in bar order, as a screen reader is told. */
+function selectedTabs(): boolean[] {
+  const selected = screen.queryAllByRole('tab', { selected: true });
+  return screen.getAllByRole('tab').map((t) => selected.includes(t));
+}
+
 const header = "document.getElementsByTagName('navbar-header')[0].style.display='none'";
 const productGroup = "document.getElementById('product-group').style.display='none'";
 const footer = "document.getElementsByTagName('footer')[0].style.display='none'";
@@ -183,7 +189,7 @@ describe.each(members)('%s', (_name, member) => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(stack()).toEqual([...beneath, 'Navigation']);
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityState?.selected)).toEqual([false, true, false]);
+    expect(selectedTabs()).toEqual([false, true, false]);
   });
 });
 

@@ -1,0 +1,220 @@
+// The member home in the browser: the demo member signs in, reaches the dashboard with the buttons
+// the demo site switches on, opens each booking page with the site's chrome hidden, and goes back.
+import type { Frame, Locator } from 'playwright-core';
+
+import {
+  DEMO_MEMBER_EMAIL,
+  DEMO_MEMBER_ID,
+  DEMO_MEMBER_PASSWORD,
+  startApp,
+  type App,
+  type StartOptions,
+} from './harness';
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+const entryLabels = ['Classes', 'Workshops', 'Appointments', 'Credits & Memberships'];
+
+/** A fresh app, signed in as the demo member through the site's own form, on the dashboard. */
+async function signedIn(options: StartOptions = {}): Promise<App> {
+  const a = await startApp(options);
+  await shown(a.page.getByRole('button', { name: 'LOGIN', exact: true }))
+    .first()
+    .click();
+  const login = await a.siteFrame('/member/login');
+  await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
+  await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
+  await login.getByRole('button', { name: 'Log in' }).click();
+  await shown(a.page.getByRole('button', { name: 'log out', exact: true }))
+    .first()
+    .waitFor();
+  return a;
+}
+
+/** The buttons have come once "Credits & Memberships", always present, shows. */
+async function buttonsShown(a: App): Promise<void> {
+  await shown(a.page.getByRole('button', { name: 'Credits & Memberships', exact: true }))
+    .first()
+    .waitFor();
+}
+
+/** The number of buttons requests so far, once no new one has come for a while (sign-in may open two shells). */
+async function buttonRequestsSettled(a: App): Promise<number> {
+  const countNow = async () => (await a.control.requests()).filter((r) => r.path === '/api/gym/buttons').length;
+  let last = await countNow();
+  for (;;) {
+    await a.page.waitForTimeout(400);
+    const now = await countNow();
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+/** The entry buttons the member can see, in the order they stand. */
+async function visibleEntryButtons(a: App): Promise<string[]> {
+  const labels: { label: string; top: number }[] = [];
+  for (const label of entryLabels) {
+    const button = shown(a.page.getByRole('button', { name: label, exact: true }));
+    if ((await button.count()) === 0) continue;
+    const box = await button.first().boundingBox();
+    labels.push({ label, top: box?.y ?? -1 });
+  }
+  return labels.sort((x, y) => x.top - y.top).map((l) => l.label);
+}
+
+/** Computed display of the chrome the booking set hides, once the hiding run has come due. */
+async function chromeHidden(frame: Frame) {
+  const displays = () =>
+    frame.evaluate(() => {
+      const display = (el: Element | null | undefined) => (el ? getComputedStyle(el).display : 'missing');
+      return {
+        header: display(document.getElementsByTagName('navbar-header')[0]),
+        productGroup: display(document.getElementById('product-group')),
+        footer: display(document.getElementsByTagName('footer')[0]),
+      };
+    });
+  await frame.waitForFunction(() => getComputedStyle(document.getElementsByTagName('footer')[0]!).display === 'none');
+  return displays();
+}
+
+/** Which tab of the shown shell is current, by its accessible selected state. */
+async function currentTab(a: App): Promise<string[]> {
+  const tabs = shown(a.page.getByRole('tab'));
+  const current: string[] = [];
+  for (let i = 0; i < (await tabs.count()); i++) {
+    const tab = tabs.nth(i);
+    if ((await tab.getAttribute('aria-selected')) === 'true')
+      current.push((await tab.getAttribute('aria-label')) ?? '');
+  }
+  return current;
+}
+
+describe('the member home in the browser', () => {
+  it('shows the buttons the demo site switches on, each dashboard asking once without a cookie', async () => {
+    app = await signedIn();
+    const { page, control, pageErrors } = app;
+    await buttonsShown(app);
+    expect(await visibleEntryButtons(app)).toEqual(['Classes', 'Workshops', 'Credits & Memberships']);
+    expect(await currentTab(app)).toEqual(['dashboard']);
+    // The labels of the tabs are read out, never drawn.
+    for (const label of ['purchase', 'dashboard', 'profile']) {
+      expect(await shown(page.getByText(label, { exact: true })).count()).toBe(0);
+    }
+
+    const requests = (await control.requests()).filter((r) => !r.path.startsWith('/__push'));
+    const buttons = requests.filter((r) => r.path === '/api/gym/buttons');
+    // Sign-in opens the probe on both events of the after-login page, so one or two shells come up;
+    // each dashboard asks once for its buttons and twice for the count.
+    expect(buttons.length).toBeGreaterThanOrEqual(1);
+    for (const request of buttons) expect(`${request.method} ${request.hasCookie}`).toBe('GET false');
+    const counts = requests.filter((r) => r.path === '/api/push/count');
+    expect(counts).toHaveLength(2 * buttons.length);
+    for (const count of counts) {
+      expect(count).toMatchObject({
+        method: 'POST',
+        hasCookie: false,
+        contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+      });
+      expect(count.body).toMatch(/^auth=/);
+    }
+    // The token registration carries the bare member id first.
+    const saved = requests.filter((r) => r.path === '/member/save-push-token');
+    expect(saved).toHaveLength(buttons.length);
+    for (const save of saved)
+      expect(save.body.startsWith(`memberId=${DEMO_MEMBER_ID}&firebaseToken=web%3A`)).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['Classes', '/makebooking', 'Spin 45'],
+    ['Workshops', '/make_workshop_booking', 'Kettlebell basics'],
+    ['Appointments', '/make_appointments_booking', 'Personal training'],
+  ])(
+    'opens %s with the site header, footer and product group hidden, and goes back to a fresh shell',
+    async (label, path, item) => {
+      app = await signedIn({ buttons: { appointments: { enable: 1 } } });
+      const { page } = app;
+      await buttonsShown(app);
+      expect(await visibleEntryButtons(app)).toEqual(entryLabels);
+      const before = await buttonRequestsSettled(app);
+
+      await shown(page.getByRole('button', { name: label, exact: true }))
+        .first()
+        .click();
+      await shown(page.getByRole('heading', { name: label, exact: true }))
+        .first()
+        .waitFor();
+      const frame = await app.siteFrame(path);
+      await frame.waitForLoadState('load');
+      expect(await chromeHidden(frame)).toEqual({ header: 'none', productGroup: 'none', footer: 'none' });
+      expect(await frame.getByText(item).count()).toBeGreaterThan(0);
+      expect(await shown(page.getByRole('tab')).count()).toBe(0);
+
+      await shown(page.getByRole('button', { name: 'Back', exact: true }))
+        .first()
+        .click();
+      await shown(page.getByRole('tablist')).first().waitFor();
+      expect(await currentTab(app)).toEqual(['dashboard']);
+      await shown(page.getByRole('button', { name: label, exact: true }))
+        .first()
+        .waitFor();
+      expect(await shown(page.getByRole('heading', { name: label, exact: true })).count()).toBe(0);
+      // A fresh shell means a fresh dashboard: it asked for its buttons again, once.
+      expect(await buttonRequestsSettled(app)).toBe(before + 1);
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
+
+  it('opens credits and memberships with the page set: header and footer hidden', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await shown(page.getByRole('button', { name: 'Credits & Memberships', exact: true }))
+      .first()
+      .click();
+    const frame = await app.siteFrame('/buycredits');
+    await frame.waitForLoadState('load');
+    const hidden = await chromeHidden(frame);
+    expect(hidden).toEqual({ header: 'none', productGroup: 'missing', footer: 'none' });
+  });
+
+  it('switches to the purchased tab and back to a new dashboard', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await buttonsShown(app);
+    const before = await buttonRequestsSettled(app);
+    await shown(page.getByRole('tab', { name: 'purchase' }))
+      .first()
+      .click();
+    await shown(page.getByRole('heading', { name: 'Purchased', exact: true }))
+      .first()
+      .waitFor();
+    const frame = await app.siteFrame('/mybookings');
+    await frame.waitForLoadState('load');
+    expect(await currentTab(app)).toEqual(['purchase']);
+    expect(await shown(page.getByRole('button', { name: 'Classes', exact: true })).count()).toBe(0);
+
+    await shown(page.getByRole('tab', { name: 'dashboard' }))
+      .first()
+      .click();
+    await shown(page.getByRole('button', { name: 'Classes', exact: true }))
+      .first()
+      .waitFor();
+    expect(await buttonRequestsSettled(app)).toBe(before + 1);
+  });
+
+  it('keeps the spinner in place of the buttons when the buttons answer fails', async () => {
+    app = await signedIn({ buttons: { status: 500, body: '{}' } });
+    const { page } = app;
+    // The failed answer has come once the counts that followed it are in; give the page a moment after.
+    await page.waitForTimeout(500);
+    expect(await visibleEntryButtons(app)).toEqual([]);
+    expect(await shown(page.getByLabel('Loading the buttons')).count()).toBe(1);
+  });
+});
