@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.mjs';
 import { SITE_ORIGIN } from './gateway.mjs';
 import { startPreview } from './preview.mjs';
 import { DIST, ROOT, ensureWebBuild } from './web-build.mjs';
@@ -199,11 +200,100 @@ async function browserSection() {
   }
 }
 
+/**
+ * Time from opening the app, already signed in, to the dashboard's entry buttons shown, with the
+ * demo site holding back each answer by D. Two sequential round trips (the sign-in check page, then
+ * the buttons request) make the slope over D 2.0; more means a needless round trip in the app.
+ */
+async function dashboardSection() {
+  console.log('\nSigned-in open → dashboard buttons shown (headless preview, demo site delay D)');
+  await ensureWebBuild({ quiet: true, signal: abort.signal });
+  const delays = [150, 300];
+  const runs = 7;
+  /** @type {Map<number, number[]>} */
+  const values = new Map(delays.map((d) => [d, []]));
+  const preview = await startPreview({ headless: true, open: false });
+  try {
+    const { page, appUrl, controlUrl } = preview;
+    if (!controlUrl) throw new Error('the preview runs without the demo site');
+    const control = (/** @type {string} */ name, /** @type {unknown} */ body) =>
+      fetch(controlUrl + name, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const buttonsShown = () =>
+      page.waitForFunction(
+        () => {
+          const shown = [...document.querySelectorAll('[role="button"]')].some(
+            (el) => el.textContent === 'Credits & Memberships' && /** @type {HTMLElement} */ (el).offsetParent !== null,
+          );
+          return shown ? performance.timeOrigin + performance.now() : 0;
+        },
+        undefined,
+        { polling: 'raf', timeout: 30000 },
+      );
+
+    // Sign in once through the site's own form, without delay; the session cookie stays in the profile.
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).filter({ visible: true }).first().click();
+    const login = await waitForFrame(page, `${SITE_ORIGIN}/member/login`);
+    await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
+    await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
+    await login.getByRole('button', { name: 'Log in' }).click();
+    await buttonsShown();
+
+    // The delays take turns in one browser, so a slow start of one instance weighs on both alike.
+    for (let i = 0; i < runs && !abort.signal.aborted; i++) {
+      for (const delayMs of delays) {
+        await control('delay', { ms: delayMs });
+        // A fresh start of the app in the same profile: signed in on the site, nothing in memory.
+        await page.goto(appUrl);
+        const openedAt = await page.evaluate(() => performance.timeOrigin);
+        const shownAt = Number(await (await buttonsShown()).jsonValue());
+        values.get(delayMs)?.push(shownAt - openedAt);
+      }
+    }
+  } catch (err) {
+    console.log(`  run failed: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
+  } finally {
+    await preview.stop();
+  }
+  /** @type {Map<number, number>} */
+  const medians = new Map();
+  for (const [delayMs, list] of values) {
+    if (list.length === 0) continue;
+    const m = median(list);
+    medians.set(delayMs, m);
+    line(`T(${delayMs})`, `median ${Math.round(m)} ms  (runs: ${list.map((v) => Math.round(v)).join(', ')})`);
+    line(`T(${delayMs}) − 2D`, `${Math.round(m - 2 * delayMs)} ms`, '< 500 ms');
+  }
+  const low = medians.get(150);
+  const high = medians.get(300);
+  if (low !== undefined && high !== undefined) {
+    line('slope (T(300) − T(150)) / 150 ms', ((high - low) / 150).toFixed(2), '2.0');
+  }
+}
+
+/** @param {import('playwright-core').Page} page @param {string} prefix */
+async function waitForFrame(page, prefix) {
+  for (let waited = 0; waited < 15000; waited += 50) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached() && f.url().startsWith(prefix));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no frame showing ${prefix}`);
+}
+
 const SECTIONS = /** @type {Record<string, () => Promise<void>>} */ ({
   android: androidSection,
   web: webSection,
   jest: jestSection,
   browser: browserSection,
+  dashboard: dashboardSection,
 });
 
 const wanted = process.argv.slice(2);
