@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
+import { Platform } from 'react-native';
 
 import { encodeForm, formEncodeComponent, getText, postForm } from './http';
 
@@ -139,5 +140,34 @@ describe('getText', () => {
   it('fails when no answer comes', async () => {
     server.use(http.get('https://wire.example/down', () => HttpResponse.error()));
     await expect(getText('https://wire.example/down')).rejects.toThrow();
+  });
+});
+
+describe('the request as React Native sends it', () => {
+  // React Native's fetch is whatwg-fetch over XMLHttpRequest, which Jest's fetch is not; its
+  // Request shows what the phone would put on the wire for the same arguments.
+  const { Request: PhoneRequest } = jest.requireActual<{ Request: typeof Request }>('whatwg-fetch');
+
+  afterEach(() => jest.restoreAllMocks());
+
+  function phoneRequests(): Request[] {
+    return jest.mocked(fetch).mock.calls.map(([input, init]) => new PhoneRequest(input as string, init));
+  }
+
+  it.each(['ios', 'android'] as const)('keeps the GET address as it is on %s, with no query added', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    jest.spyOn(globalThis, 'fetch');
+    await getText('https://wire.example/api/gym/buttons');
+    expect(phoneRequests().map((r) => [r.method, r.url, r.credentials])).toEqual([
+      ['GET', 'https://wire.example/api/gym/buttons', 'omit'],
+    ]);
+  });
+
+  it('asks the browser to keep the answer out of its cache on the web', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.spyOn(globalThis, 'fetch');
+    await getText('https://wire.example/api/gym/buttons');
+    expect(jest.mocked(fetch).mock.calls.map(([, init]) => init?.cache)).toEqual(['no-store']);
+    expect(seen.map((s) => s.url)).toEqual(['https://wire.example/api/gym/buttons']);
   });
 });
