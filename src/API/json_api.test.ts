@@ -1,8 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 
-import { FractionalNumber, HomeData } from '../models/home_data';
-import { JsonApi, networkProblemMessage, readJson } from './json_api';
+import { HomeData } from '../models/home_data';
+import { JsonApi, networkProblemMessage } from './json_api';
+import { readJson } from './strict_json';
 
 const buttonsUrl = 'https://velmora.quobix.example/api/gym/buttons';
 
@@ -229,78 +230,5 @@ describe('HomeData and Appointments', () => {
       true,
       true,
     ]);
-  });
-});
-
-describe('readJson', () => {
-  it.each([
-    '{}',
-    '[]',
-    '0',
-    '-0',
-    '123',
-    '-45',
-    '"text"',
-    'true',
-    'false',
-    'null',
-    ' {"a" : [1, "two", null, true, {"b": {}}] } ',
-    '"\\u00e9\\n\\t\\"\\\\\\/\\b\\f\\r"',
-    '"\\ud83d\\ude00 and a lone \\ud800"',
-    '{"a":1,"a":2}',
-    '{"__proto__":{"x":1}}',
-    '"\u2028\u00a0"',
-    '[99999999999999999999, -12345678901234567890]',
-  ])('reads %s as JSON.parse does', (text) => {
-    expect(readJson(text)).toEqual(JSON.parse(text));
-  });
-
-  it('keeps a member named "__proto__" as a member', () => {
-    const value = readJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
-    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
-    expect(Object.keys(value)).toEqual(['__proto__']);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
-
-  it.each(['1.0', '0.5', '-2.25', '1e0', '1E+2', '3e-1', '10.5e3'])('keeps %s as a number with a fraction', (text) => {
-    const value = readJson(`{"n":${text}}`) as { n: unknown };
-    expect(value.n).toBeInstanceOf(FractionalNumber);
-    expect((value.n as FractionalNumber).text).toBe(text);
-    expect((value.n as FractionalNumber).value).toBe(JSON.parse(text));
-  });
-
-  it.each([
-    '',
-    ' ',
-    '{',
-    '{"a"}',
-    '{"a":}',
-    '{a:1}',
-    "{'a':1}",
-    '[1,]',
-    '[,1]',
-    '{"a":1,}',
-    '01',
-    '-',
-    '1.',
-    '.5',
-    '+1',
-    '1e',
-    '0x10',
-    'NaN',
-    'Infinity',
-    'tru',
-    'nul',
-    '"unterminated',
-    '"bad \\x escape"',
-    '"\\u12"',
-    '"tab\tinside"',
-    '"new\nline"',
-    '{} {}',
-    '\u00a0{}',
-    '\ufeff{}',
-  ])('refuses %j as JSON.parse does', (text) => {
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    expect(() => readJson(text)).toThrow(SyntaxError);
   });
 });

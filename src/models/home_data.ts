@@ -3,33 +3,23 @@
  * Decoding checks every member's type and either returns a whole record or throws
  * a TypeError; no half-built record escapes.
  */
+import { integerLiteral, JsonNumber } from '../API/strict_json';
 
-/**
- * A JSON number written with a fraction or an exponent (1.0, 1e0). The app's JSON
- * reader keeps such numbers apart, because once read as a JavaScript number 1.0 can
- * no longer be told from the integer 1.
- */
-export class FractionalNumber {
-  constructor(
-    /** The number as it was written in the JSON text. */
-    readonly text: string,
-  ) {}
-
-  get value(): number {
-    return Number(this.text);
-  }
-}
-
+/** A decoded JSON object: from our strict reader, or a plain object from elsewhere. */
 export type JsonObject = { readonly [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof FractionalNumber);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 }
 
 function kindOf(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
-  if (value instanceof FractionalNumber) return 'the number ' + value.text + ', which is not an integer';
+  if (value instanceof JsonNumber) {
+    return integerLiteral(value) === undefined
+      ? 'the number ' + value.text + ', which is not an integer'
+      : 'an integer';
+  }
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'number')
     return Number.isInteger(value) ? 'an integer' : 'the number ' + value + ', not an integer';
@@ -47,16 +37,19 @@ function readString(json: JsonObject, key: string, where: string): string {
 }
 
 /**
- * An integer is a number written without fraction or exponent. Our reader hands those
- * over as plain numbers and the others as FractionalNumber; a record that a standard
- * JSON reader made can only be checked by value.
+ * An integer is a number written without fraction or exponent. Our reader keeps the
+ * literal's text, so 1.0 is told from 1; a record that a standard JSON reader made can
+ * only be checked by value.
  */
 function readInteger(json: JsonObject, key: string, where: string): number {
   const value = own(json, key);
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`${where}"${key}" must be an integer, but is ${kindOf(value)}`);
+  if (value instanceof JsonNumber) {
+    const literal = integerLiteral(value);
+    if (literal !== undefined) return Number(literal);
+  } else if (typeof value === 'number' && Number.isInteger(value)) {
+    return value;
   }
-  return value;
+  throw new TypeError(`${where}"${key}" must be an integer, but is ${kindOf(value)}`);
 }
 
 function readSection(json: JsonObject, key: string): Appointments {

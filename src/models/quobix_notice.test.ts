@@ -1,14 +1,13 @@
 import {
-  decodeNoticeList,
   isJsonObject,
   JsonNumber,
   JsonSyntaxError,
   JsonTypeError,
-  QuobixNotice,
   readJson,
   writeJson,
   type JsonObject,
-} from './quobix_notice';
+} from '../API/strict_json';
+import { decodeNoticeList, QuobixNotice } from './quobix_notice';
 
 function objectOf(text: string): JsonObject {
   const value = readJson(text);
@@ -17,72 +16,6 @@ function objectOf(text: string): JsonObject {
 }
 
 const notice = (text: string) => QuobixNotice.fromJson(objectOf(text));
-
-describe('readJson', () => {
-  it.each([
-    ['"plain"'],
-    ['"esc \\" \\\\ \\/ \\b \\f \\n \\r \\t"'],
-    ['"\\u00e9\\u20AC\\ud83d\\ude00 and é€😀"'],
-    ['[true, false, null, "x", [], {}]'],
-    [' \t\r\n{ "a" : [ { "b" : "c" } ] , "d" : null } \n'],
-    ['{"k":"first","k":"last"}'],
-  ])('reads %s as JSON.parse does when no number is involved', (text) => {
-    expect(readJson(text)).toEqual(JSON.parse(text));
-  });
-
-  it.each([
-    ['0'],
-    ['-0'],
-    ['42'],
-    ['-17'],
-    ['42.5'],
-    ['1e3'],
-    ['1E+3'],
-    ['2.5e-7'],
-    ['9007199254740993'],
-    ['123456789012345678901234567890'],
-  ])('keeps the number literal %s as written', (text) => {
-    const value = readJson('[' + text + ']');
-    expect(value).toEqual([new JsonNumber(text)]);
-    expect(writeJson(value)).toBe('[' + text + ']');
-  });
-
-  it.each([
-    [''],
-    ['['],
-    ['[1,]'],
-    ['{"a":1,}'],
-    ["'single'"],
-    ['01'],
-    ['1.'],
-    ['.5'],
-    ['+1'],
-    ['-'],
-    ['1e'],
-    ['NaN'],
-    ['Infinity'],
-    ['"raw\u0001control"'],
-    ['"bad \\x escape"'],
-    ['"\\u12G4"'],
-    ['"unterminated'],
-    ['{"a" 1}'],
-    ['{a:1}'],
-    ['[1 2]'],
-    ['tru'],
-    ['nulls'],
-    ['[] []'],
-  ])('refuses %j, as JSON.parse does', (text) => {
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    expect(() => readJson(text)).toThrow(JsonSyntaxError);
-  });
-
-  it('treats "__proto__" as an ordinary key', () => {
-    const value = objectOf('{"__proto__":"x","title":"t"}');
-    expect(Object.keys(value)).toEqual(['__proto__', 'title']);
-    expect(value['__proto__']).toBe('x');
-    expect(Object.getPrototypeOf(value)).toBeNull();
-  });
-});
 
 describe('QuobixNotice.fromJson', () => {
   it('reads the three fields', () => {
