@@ -30,16 +30,43 @@ export function BackgroundImage({ assetPath }: { assetPath: string }) {
   );
 }
 
-/** 194 x 243, centred at the top; empty until the image has loaded. */
+const LOGO_WIDTH = 194;
+const LOGO_HEIGHT = 243;
+
+type LoadEvent = { nativeEvent?: { source?: { width?: number; height?: number } } };
+
+/**
+ * 194 x 243, centred at the top; empty until the image has loaded. The image is as wide as the
+ * box, its height follows its aspect ratio, and it is centred in the box, which cuts off what is
+ * taller than 243.
+ */
 export function LogoImage() {
+  const uri = assetUrl(settings.logo);
+  const [shownHeight, setShownHeight] = useState<number | undefined>(undefined);
+  const takeSize = (width: number, height: number) => {
+    if (width > 0 && height > 0) setShownHeight((LOGO_WIDTH * height) / width);
+  };
+  const onLoad = (event: LoadEvent) => {
+    const size = event.nativeEvent?.source;
+    // The phones report the size with the load; the browser's load event does not carry it.
+    if (size?.width && size.height) takeSize(size.width, size.height);
+    else Image.getSize(uri, takeSize, () => undefined);
+  };
   return (
-    <View style={styles.logoBox} pointerEvents="none">
-      <Image
-        source={{ uri: assetUrl(settings.logo) }}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Logo"
-      />
+    <View style={styles.logoRow} pointerEvents="none">
+      <View style={styles.logoBox}>
+        <Image
+          source={{ uri }}
+          style={{
+            width: LOGO_WIDTH,
+            height: shownHeight ?? LOGO_HEIGHT,
+            opacity: shownHeight === undefined ? 0 : 1,
+          }}
+          resizeMode="stretch"
+          onLoad={onLoad}
+          accessibilityLabel="Logo"
+        />
+      </View>
     </View>
   );
 }
@@ -63,8 +90,14 @@ export function QuobixFooterImage({ bottom }: { bottom: number }) {
 const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  logoBox: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
-  logo: { width: 194, height: 243 },
+  logoRow: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  logoBox: {
+    width: LOGO_WIDTH,
+    height: LOGO_HEIGHT,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   footerRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   footerBox: { width: 110, height: 20 },
   footerImage: { width: 110, height: 20 },

@@ -80,3 +80,31 @@ describe('the welcome page', () => {
     expect(openWebAddress).toHaveBeenCalledWith(makerSiteUrl);
   });
 });
+
+describe('the logo', () => {
+  it.each([
+    ['a tall logo, cut at the top and bottom of the box', 100, 200, 388],
+    ['a wide logo, with room above and below it', 400, 100, 48.5],
+    ['a logo of the box shape', 194, 243, 243],
+  ])('is scaled to the 194 wide box: %s', (_name, imageWidth, imageHeight, shownHeight) => {
+    renderStack('WelcomePage');
+    const logo = screen.getByLabelText('Logo');
+    expect(logo.props.source).toEqual({ uri: assetUrl(settings.logo) });
+    // Nothing shows until it has loaded.
+    expect(StyleSheet.flatten(logo.props.style)).toMatchObject({ opacity: 0 });
+    act(() => fireEvent(logo, 'load', { nativeEvent: { source: { width: imageWidth, height: imageHeight } } }));
+    expect(StyleSheet.flatten(screen.getByLabelText('Logo').props.style)).toMatchObject({
+      width: 194,
+      height: shownHeight,
+      opacity: 1,
+    });
+    // The box is 194 by 243 at the top of the screen, centres the image and clips what is taller.
+    expect(ancestorStyles(screen.getByLabelText('Logo'))).toContainEqual({
+      width: 194,
+      height: 243,
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+  });
+});
