@@ -13,6 +13,13 @@ jest.mock('../src/platform/push_service', () => require('./fakes/push_service'))
 jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
 jest.mock('../src/platform/url_opener', () => ({ openWebAddress: jest.fn() }));
 jest.mock('../src/platform/screen_orientation', () => ({ lockPortrait: jest.fn() }));
+// Bundled fonts count as loaded at once, so icons do not redraw after a test has ended.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+  useFonts: () => [true, null],
+}));
 
 beforeEach(() => {
   resetSession();

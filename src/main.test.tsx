@@ -48,7 +48,7 @@ describe('the first screen', () => {
   it('is the tab shell when the member is already signed in', async () => {
     session.memberLoggedIn = true;
     render(<MyApp />);
-    await settle();
+    expect(await screen.findByRole('tab', { name: 'dashboard', selected: true })).toBeTruthy();
     expect(fakeWebViews.all().some((v) => v.initialUrl === checkPage)).toBe(false);
   });
 });

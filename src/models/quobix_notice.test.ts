@@ -1,6 +1,5 @@
 import {
   isJsonObject,
-  JsonNumber,
   JsonSyntaxError,
   JsonTypeError,
   readJson,
