@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -60,6 +63,14 @@ describe('the welcome page', () => {
     act(() => fakeWebViews.byUrl(siteUrl(settings.loginPath)).pageFinished(siteRootUrl()));
     expect(view.stack()).toEqual(['WelcomePage', 'LoginPage', 'WelcomePage']);
     expect(jest.mocked(lockPortrait).mock.calls.length).toBeGreaterThan(first);
+  });
+
+  it('is the first to ask for portrait: the build itself locks no orientation', () => {
+    const appConfig = JSON.parse(readFileSync(join(__dirname, '../../app.json'), 'utf8')) as {
+      expo: { orientation?: string };
+    };
+    // Until a welcome page is drawn, the screens turn with the device.
+    expect(appConfig.expo.orientation).toBe('default');
   });
 
   it('shows the logged-out background and the logo from the branded assets, with a spinner until the background loads', () => {
