@@ -17,6 +17,23 @@ const USAGE = `Usage: npm run preview -- [--headless] [--site URL] [--port N]
   --port N     port for the demo site on 127.0.0.1 (default: a free one)`;
 
 /**
+ * `npm run preview --headless` (without "--") hands the flag to npm, which passes it on as
+ * npm_config_headless; take such flags back as if they had been given to the script.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {string[]}
+ */
+export function flagsFromNpm(env) {
+  /** @type {string[]} */
+  const flags = [];
+  if (env.npm_config_headless === 'true') flags.push('--headless');
+  for (const name of ['site', 'port']) {
+    const value = env[`npm_config_${name}`];
+    if (value && value !== 'true') flags.push(`--${name}`, value);
+  }
+  return flags;
+}
+
+/**
  * @param {string[]} argv
  * @returns {{ headless: boolean, site?: string, port: number }}
  */
@@ -104,7 +121,7 @@ export async function startPreview(options) {
 async function main() {
   let args;
   try {
-    args = parseArgs(process.argv.slice(2));
+    args = parseArgs([...flagsFromNpm(process.env), ...process.argv.slice(2)]);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     console.error(message ? `preview: ${message}\n\n${USAGE}` : USAGE);
