@@ -63,6 +63,9 @@ it.each([
   ['Line one\nline two\r\nline three', 'Line one<br>line two<br>line three'],
   ['&amp; stays as typed', '&amp;amp; stays as typed'],
   ['plain', 'plain'],
+  // HTML folds a run of spaces into one and drops the spaces that begin a line.
+  ['Spin  at 8', 'Spin &nbsp;at 8'],
+  ['  Room 2\n   bring a towel', '&nbsp;&nbsp;Room 2<br>&nbsp;&nbsp;&nbsp;bring a towel'],
 ])('keeps %j plain for notifee on Android', (text, escaped) => {
   expect(asAndroidPlainText(text)).toBe(escaped);
 });

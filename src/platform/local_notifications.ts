@@ -23,14 +23,21 @@ export function resourceName(resource: string): string {
 
 /**
  * notifee always reads an Android title and body as HTML; escaping keeps them plain text
- * ("<b>" shows as typed, line breaks stay line breaks).
+ * ("<b>" shows as typed, line breaks stay line breaks). HTML would also fold a run of spaces
+ * into one and drop the spaces that begin a line, so those become no-break spaces.
  */
 export function asAndroidPlainText(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
-    .replace(/\r\n|\r|\n/g, '<br>');
+    .split(/\r\n|\r|\n/)
+    .map((line) =>
+      line.replace(/ +/g, (run: string, at: number) =>
+        at === 0 ? '&nbsp;'.repeat(run.length) : ' ' + '&nbsp;'.repeat(run.length - 1),
+      ),
+    )
+    .join('<br>');
 }
 
 /** What notifee is asked to show for one notification. */
