@@ -8,24 +8,35 @@ import { primaryColor } from '../theme';
 
 const footerImage = require('../../assets/footer.png');
 
-/** Full-size cover image from the network; a centred spinner stands in until it has loaded. */
+/**
+ * Cover image from the network at the screen's size, kept within the room the page has (the
+ * dashboard's ends above the tab bar); a spinner centred in that area stands in until it has loaded.
+ */
 export function BackgroundImage({ assetPath }: { assetPath: string }) {
-  const { width, height } = useWindowDimensions();
+  const screenSize = useWindowDimensions();
+  const [room, setRoom] = useState<{ width: number; height: number } | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
+  const width = Math.min(screenSize.width, room?.width ?? screenSize.width);
+  const height = Math.min(screenSize.height, room?.height ?? screenSize.height);
   return (
-    <View style={[styles.background, { width, height }]}>
-      <Image
-        source={{ uri: assetUrl(assetPath) }}
-        style={{ width, height }}
-        resizeMode="cover"
-        onLoad={() => setLoaded(true)}
-        accessibilityIgnoresInvertColors
-      />
-      {loaded ? null : (
-        <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator size="large" color={primaryColor} accessibilityLabel="Loading" />
-        </View>
-      )}
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={(e) => setRoom({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    >
+      <View style={[styles.background, { width, height }]}>
+        <Image
+          source={{ uri: assetUrl(assetPath) }}
+          style={{ width, height }}
+          resizeMode="cover"
+          onLoad={() => setLoaded(true)}
+          accessibilityIgnoresInvertColors
+        />
+        {loaded ? null : (
+          <View style={styles.centre} pointerEvents="none">
+            <ActivityIndicator size="large" color={primaryColor} accessibilityLabel="Loading" />
+          </View>
+        )}
+      </View>
     </View>
   );
 }

@@ -1,11 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
-import { Platform, StyleSheet } from 'react-native';
+import { Dimensions, Image, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { FakeLocalNotifications } from '../../jest/fakes/local_notifications';
 import { fakePush } from '../../jest/fakes/push_service';
 import { act, fireEvent, renderStack, screen, within } from '../../jest/render';
+import { assetUrl, settings } from '../customer_settings';
 import { localNotifications } from '../notification_service';
 import { session } from '../session';
 import { elasticOut } from './dashboard_page';
@@ -389,6 +390,38 @@ describe('the badge animation', () => {
     expect(samples[0]).toBe(0);
     expect(samples[100]).toBe(1);
     expect(Math.max(...samples)).toBeGreaterThan(1);
+  });
+});
+
+describe('the background', () => {
+  const screenSize = Dimensions.get('window');
+
+  function backgroundImage(): ReactTestInstance {
+    const image = screen
+      .UNSAFE_getAllByType(Image)
+      .find((i) => (i.props.source as { uri?: string }).uri === assetUrl(settings.loggedInBackground));
+    if (!image) throw new Error('no background image');
+    return image;
+  }
+
+  it.each([
+    ['the room above the tab bar, shorter than the screen', screenSize.width, screenSize.height - 90],
+    ['a room as large as the screen', screenSize.width, screenSize.height],
+    ['a room larger than the screen', screenSize.width + 40, screenSize.height + 40],
+  ])('covers the screen size within the page: %s', async (_name, roomWidth, roomHeight) => {
+    await openDashboard();
+    const image = backgroundImage();
+    // The page reports its room; the image and the spinner's area keep within it.
+    let room: ReactTestInstance | null = image.parent;
+    while (room && !(typeof room.type === 'string' && room.props.onLayout)) room = room.parent;
+    act(() =>
+      fireEvent(room!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: roomWidth, height: roomHeight } } }),
+    );
+    const shown = { width: Math.min(screenSize.width, roomWidth), height: Math.min(screenSize.height, roomHeight) };
+    expect(StyleSheet.flatten(backgroundImage().props.style)).toMatchObject(shown);
+    const area = hostAbove(screen.getByLabelText('Loading'), (style) => style.width !== undefined);
+    expect(styleOf(area)).toMatchObject(shown);
+    expect(image.props.resizeMode).toBe('cover');
   });
 });
 
