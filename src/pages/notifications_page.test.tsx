@@ -313,6 +313,17 @@ describe('swiping a row away', () => {
     ]);
   });
 
+  it('takes out the same message from an answer that replaced the list while the row slid out', async () => {
+    const { web } = openPage();
+    await finishPage(web);
+    await finishPage(web);
+    await answer(notices('First', 'Second', 'Third'));
+    swipe('Third', -400);
+    await answer(notices('First', 'Second', 'Third'));
+    await waitFor(() => expect(titlesOnScreen(['First', 'Second', 'Third'])).toEqual(['Second', 'First']));
+    expect(sent('/api/push/hide').map((r) => r.body)).toEqual(['id=102&auth=' + TOKEN_FORM]);
+  });
+
   it('sends a 64-bit id exactly as the site wrote it', async () => {
     const { web } = openPage();
     await finishPage(web);

@@ -87,8 +87,11 @@ export function NotificationsPage() {
     if (!alive.current) return;
     // The notice the row showed, never whatever now stands where it stood. Without an id or a
     // token nothing is sent (requestHide refuses), and the row still goes.
-    requestHide(listed.notice.id?.toString(), session.pushToken).catch(() => undefined);
-    setNotices((list) => list.filter((item) => item !== listed));
+    const id = listed.notice.id;
+    requestHide(id?.toString(), session.pushToken).catch(() => undefined);
+    // A history answer may have replaced the list while the row slid out: its copy of the
+    // same message goes too, or the swiped message would come straight back.
+    setNotices((list) => list.filter((item) => item !== listed && (id === undefined || item.notice.id !== id)));
   }, []);
 
   const shown = [...notices].reverse();
