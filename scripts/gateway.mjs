@@ -113,6 +113,7 @@ function forward(req, res, host, backend) {
     }
     // Node keeps several Set-Cookie headers as an array and writes them back one by one.
     res.writeHead(answer.statusCode ?? 502, out);
+    answer.on('error', () => res.destroy());
     answer.pipe(res);
   });
   // An unreachable backend looks like a network failure to the page, as it would on a phone.
@@ -120,6 +121,7 @@ function forward(req, res, host, backend) {
   res.on('close', () => {
     if (!res.writableFinished) upstream.destroy();
   });
+  req.on('error', () => upstream.destroy());
   req.pipe(upstream);
 }
 
@@ -137,6 +139,8 @@ export async function startGateway(options) {
   const track = (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
+    // A browser that goes away resets its connections; that ends them, not the gateway.
+    s.on('error', () => s.destroy());
   };
 
   const tls = https.createServer(gatewayCredentials(GYM_HOSTS), (req, res) => {
@@ -159,6 +163,7 @@ export async function startGateway(options) {
     res.writeHead(403).end();
   });
   proxy.on('connection', track);
+  tls.on('tlsClientError', (_error, socket) => socket.destroy());
   proxy.on('connect', (req, socket, head) => {
     const [host = '', port = ''] = (req.url ?? '').split(':');
     if (port !== '443' || !GYM_HOSTS.includes(host.toLowerCase())) {
