@@ -1,6 +1,7 @@
 // npm run bench [-- SECTION...]: prints figures, never passes or fails.
 // Sections: android (Hermes bundle vs a blank app), web (web bundle), jest (unit suite time),
-// browser (timings in the headless preview). With no names, all of them run.
+// browser (timings in the headless preview), dashboard (signed-in open to the dashboard buttons at two
+// demo-site answer delays, and the slope between them). With no names, all of them run.
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
