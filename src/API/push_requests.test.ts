@@ -1,7 +1,15 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 
-import { parseCount, requestPushCount, requestSavePushToken, RequestSkipped } from './push_requests';
+import {
+  parseCount,
+  requestForegroundPushCount,
+  requestHide,
+  requestHistory,
+  requestPushCount,
+  requestSavePushToken,
+  RequestSkipped,
+} from './push_requests';
 
 interface Seen {
   method: string;
@@ -12,7 +20,7 @@ interface Seen {
 }
 
 const seen: Seen[] = [];
-let answer = { status: 200, body: '0' };
+let answer = { status: 200, body: '[]', contentType: 'application/json' };
 
 const server = setupServer(
   http.all('https://velmora.quobix.example/*', async ({ request }) => {
@@ -22,20 +30,24 @@ const server = setupServer(
       path: new URL(request.url).pathname,
       contentType: request.headers.get('content-type'),
       cookie: request.headers.get('cookie'),
-      // Byte for byte: every byte of a form body is ASCII, so each maps to one character.
+      // Byte for byte: a form body is all ASCII, one character per byte.
       body: String.fromCharCode(...bytes),
     });
-    return new HttpResponse(answer.body, { status: answer.status, headers: { 'Content-Type': 'text/plain' } });
+    return new HttpResponse(new Uint8Array(Buffer.from(answer.body, 'utf8')), {
+      status: answer.status,
+      headers: { 'Content-Type': answer.contentType },
+    });
   }),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 beforeEach(() => {
   seen.length = 0;
-  answer = { status: 200, body: '0' };
+  answer = { status: 200, body: '0', contentType: 'text/plain' };
 });
 
 const form = 'application/x-www-form-urlencoded; charset=utf-8';
+const post = (path: string, body: string): Seen => ({ method: 'POST', path, contentType: form, cookie: null, body });
 
 describe('push count and save-push-token requests', () => {
   it.each([
@@ -80,7 +92,7 @@ describe('push count and save-push-token requests', () => {
     [500, '3'],
     [404, '-2'],
   ])('count: hands back the body of a %i answer', async (status, body) => {
-    answer = { status, body };
+    answer = { status, body, contentType: 'text/plain' };
     const result = await requestPushCount('t');
     expect(result.text).toBe(body);
     expect(parseCount(result.text)).toBe(Number(body));
@@ -101,5 +113,96 @@ describe('push count and save-push-token requests', () => {
     ['99999999999999999999', undefined],
   ])('parseCount reads %j as %j', (body, count) => {
     expect(parseCount(body)).toBe(count);
+  });
+});
+
+describe('history and hide requests', () => {
+  it.each([
+    ['a plain token', 'abc123', 'auth=abc123'],
+    ['a colon', 'fcm:APA91b', 'auth=fcm%3AAPA91b'],
+    ['"/", "+" and "="', 'a/b+c=', 'auth=a%2Fb%2Bc%3D'],
+    ['a space', 'a b', 'auth=a+b'],
+  ])('history: sends a token with %s as the exact form body', async (_name, token, body) => {
+    await requestHistory(token);
+    expect(seen).toEqual([post('/api/push/history', body)]);
+  });
+
+  it.each([
+    ['42', 'fcm:tok', 'id=42&auth=fcm%3Atok'],
+    ['9007199254740993', 'fcm:tok', 'id=9007199254740993&auth=fcm%3Atok'],
+    ['-9223372036854775808', 't', 'id=-9223372036854775808&auth=t'],
+  ])('hide: sends id %s first, then the token', async (id, token, body) => {
+    await requestHide(id, token);
+    expect(seen).toEqual([post('/api/push/hide', body)]);
+  });
+
+  it('hide: sends nothing for a notice without an id', async () => {
+    await expect(requestHide(undefined, 'fcm:tok')).rejects.toBeInstanceOf(RequestSkipped);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    [200, 'application/json', '[{"title":"Café"}]'],
+    [500, 'application/json', '[]'],
+    [404, 'text/plain', 'not found'],
+  ])('history: hands back the body of a %i answer, decoded', async (status, contentType, body) => {
+    answer = { status, body, contentType };
+    const result = await requestHistory('t');
+    expect(result).toEqual({ status, text: body });
+  });
+
+  it('history: reads a text answer without a charset as Latin-1', async () => {
+    answer = { status: 200, body: 'Café', contentType: 'text/plain' };
+    const result = await requestHistory('t');
+    // The two UTF-8 bytes of "é" are two Latin-1 characters.
+    expect(result.text).toBe('CafÃ©');
+  });
+
+  it('history: fails when the site cannot be reached', async () => {
+    server.use(
+      http.post('https://velmora.quobix.example/api/push/history', () => HttpResponse.error(), { once: true }),
+    );
+    await expect(requestHistory('t')).rejects.toThrow();
+  });
+});
+
+describe('which push requests go out, by token', () => {
+  const token = 'fcm:tok';
+  const requests = {
+    'dashboard count': { path: '/api/push/count', send: (t?: string) => requestPushCount(t) },
+    'foreground count': { path: '/api/push/count', send: (t?: string) => requestForegroundPushCount(t) },
+    history: { path: '/api/push/history', send: (t?: string) => requestHistory(t) },
+    hide: { path: '/api/push/hide', send: (t?: string) => requestHide('42', t) },
+    'save-push-token': { path: '/member/save-push-token', send: (t?: string) => requestSavePushToken('1042', t) },
+  };
+  type Name = keyof typeof requests;
+  const nothing = 'nothing';
+
+  it.each<[Name, string | undefined, string]>([
+    ['dashboard count', 'NONE', 'auth=NONE'],
+    ['dashboard count', undefined, nothing],
+    ['dashboard count', token, 'auth=fcm%3Atok'],
+    ['foreground count', 'NONE', nothing],
+    ['foreground count', undefined, nothing],
+    ['foreground count', token, 'auth=fcm%3Atok'],
+    ['history', 'NONE', nothing],
+    ['history', undefined, nothing],
+    ['history', token, 'auth=fcm%3Atok'],
+    ['hide', 'NONE', nothing],
+    ['hide', undefined, nothing],
+    ['hide', token, 'id=42&auth=fcm%3Atok'],
+    ['save-push-token', 'NONE', nothing],
+    ['save-push-token', undefined, nothing],
+    ['save-push-token', token, 'memberId=1042&firebaseToken=fcm%3Atok'],
+  ])('%s with token %j sends %s', async (name, t, body) => {
+    const { path, send } = requests[name];
+    const result = send(t);
+    if (body === nothing) {
+      await expect(result).rejects.toBeInstanceOf(RequestSkipped);
+      expect(seen).toEqual([]);
+    } else {
+      await expect(result).resolves.toMatchObject({ status: 200 });
+      expect(seen).toEqual([post(path, body)]);
+    }
   });
 });
