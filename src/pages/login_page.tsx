@@ -1,10 +1,10 @@
 /** The site's own sign-in form; the app only watches for the after-login address. */
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { cssColor, settings, siteUrl } from '../customer_settings';
+import { settings, siteUrl } from '../customer_settings';
 import { isAfterLogin } from './site_rules';
-import { LoadingOverlay, PlatformWebView, SiteTopBar, useRefusedSystemBack, useSitePage } from './site_web_view';
+import { PlatformWebView, SitePageFrame, useRefusedSystemBack, useSitePage } from './site_web_view';
 
 export function LoginPage() {
   const page = useSitePage();
@@ -25,23 +25,18 @@ export function LoginPage() {
   };
 
   return (
-    <View style={styles.page}>
-      <SiteTopBar title="Login" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
-        <PlatformWebView
-          initialUrl={siteUrl(settings.loginPath)}
-          onCreated={page.onCreated}
-          onPageStarted={onPageStarted}
-          onPageFinished={onPageFinished}
-          style={styles.body}
-        />
-        <LoadingOverlay visible={page.isLoading} />
-      </View>
-    </View>
+    <SitePageFrame title="Login" onBack={() => navigation.goBack()} isLoading={page.isLoading}>
+      <PlatformWebView
+        initialUrl={siteUrl(settings.loginPath)}
+        onCreated={page.onCreated}
+        onPageStarted={onPageStarted}
+        onPageFinished={onPageFinished}
+        style={styles.view}
+      />
+    </SitePageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: cssColor(settings.palette[1]!) },
-  body: { flex: 1 },
+  view: { flex: 1 },
 });

@@ -1,9 +1,9 @@
 /** The six member site pages differ only in title, path, hiding set and the legacy-root watch. */
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { siteUrl } from '../customer_settings';
 import { isLegacySiteRoot, type HidingSet } from './site_rules';
-import { LoadingOverlay, PlatformWebView, SiteTopBar, useSitePage } from './site_web_view';
+import { PlatformWebView, SitePageFrame, useSitePage } from './site_web_view';
 
 export interface MemberSitePageProps {
   title: string;
@@ -25,23 +25,18 @@ export function MemberSitePage({ title, path, hidingSet, watchesLegacySiteRoot }
   };
 
   return (
-    <View style={styles.page}>
-      {/* Back never returns: it puts a fresh shell on top. */}
-      <SiteTopBar title={title} onBack={() => page.open('Navigation')} />
-      <View style={styles.body}>
-        <PlatformWebView
-          initialUrl={siteUrl(path)}
-          onCreated={page.onCreated}
-          onPageFinished={onPageFinished}
-          style={styles.body}
-        />
-        <LoadingOverlay visible={page.isLoading} />
-      </View>
-    </View>
+    // Back never returns: it puts a fresh shell on top.
+    <SitePageFrame title={title} onBack={() => page.open('Navigation')} isLoading={page.isLoading}>
+      <PlatformWebView
+        initialUrl={siteUrl(path)}
+        onCreated={page.onCreated}
+        onPageFinished={onPageFinished}
+        style={styles.view}
+      />
+    </SitePageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1 },
+  view: { flex: 1 },
 });

@@ -2,9 +2,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { cssColor, settings, siteUrl } from '../customer_settings';
+import { cssColor, siteUrl } from '../customer_settings';
 import { isAfterLogin } from './site_rules';
-import { LoadingOverlay, PlatformWebView, SiteTopBar, useRefusedSystemBack, useSitePage } from './site_web_view';
+import { PlatformWebView, SitePageFrame, useRefusedSystemBack, useSitePage } from './site_web_view';
 
 export const registerPath = '/member/register?nomenu=true';
 
@@ -28,26 +28,21 @@ export function RegisterPage() {
   };
 
   return (
-    <View style={styles.page}>
-      <SiteTopBar title="Register" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
-        <View style={styles.greyBox} testID="register-box">
-          <PlatformWebView
-            initialUrl={siteUrl(registerPath)}
-            onCreated={page.onCreated}
-            onPageStarted={onPageStarted}
-            onPageFinished={onPageFinished}
-            style={styles.body}
-          />
-        </View>
-        <LoadingOverlay visible={page.isLoading} />
+    <SitePageFrame title="Register" onBack={() => navigation.goBack()} isLoading={page.isLoading}>
+      <View style={styles.greyBox} testID="register-box">
+        <PlatformWebView
+          initialUrl={siteUrl(registerPath)}
+          onCreated={page.onCreated}
+          onPageStarted={onPageStarted}
+          onPageFinished={onPageFinished}
+          style={styles.view}
+        />
       </View>
-    </View>
+    </SitePageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: cssColor(settings.palette[1]!) },
-  body: { flex: 1 },
+  view: { flex: 1 },
   greyBox: { flex: 1, backgroundColor: cssColor(lightGrey) },
 });

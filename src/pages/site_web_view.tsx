@@ -4,7 +4,7 @@
  */
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -130,7 +130,32 @@ export function SiteTopBar({
   );
 }
 
+/** A site page under its top bar: the body holds the view, with the loading overlay above it. */
+export function SitePageFrame({
+  title,
+  onBack,
+  isLoading,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  isLoading: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.page}>
+      <SiteTopBar title={title} onBack={onBack} />
+      <View style={styles.body}>
+        {children}
+        <LoadingOverlay visible={isLoading} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: cssColor(settings.palette[1]!) },
+  body: { flex: 1 },
   overlayCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: {
     backgroundColor: cssColor(settings.palette[1]!),
