@@ -1,10 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeWebViews } from '../jest/fakes/web_view';
-import { act, fireEvent, renderStack, screen, within } from '../jest/render';
+import { act, fireEvent, hostAbove, renderStack, screen, within } from '../jest/render';
 
 const origin = 'https://velmora.quobix.example';
 const wire: string[] = [];
@@ -60,20 +59,6 @@ function badge(): string | null {
   const bell = screen.getByRole('button', { name: /^Messages/ });
   const digits = within(bell).queryByText(/^-?\d+$/);
   return digits ? String(digits.props.children) : null;
-}
-
-type Style = Record<string, unknown>;
-
-/** The nearest drawn view at or above `node` whose flattened style passes `test`. */
-function hostAbove(node: ReactTestInstance, test: (style: Style) => boolean): ReactTestInstance {
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
-    if (typeof at.type === 'string' && test(styleOf(at))) return at;
-  }
-  throw new Error('no such view above');
-}
-
-function styleOf(node: ReactTestInstance): Style {
-  return (StyleSheet.flatten(node.props.style) ?? {}) as Style;
 }
 
 async function openShell() {

@@ -5,7 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { FakeLocalNotifications } from '../../jest/fakes/local_notifications';
 import { fakePush } from '../../jest/fakes/push_service';
-import { act, fireEvent, renderStack, screen, within } from '../../jest/render';
+import { act, fireEvent, hostAbove, renderStack, screen, styleOf, within } from '../../jest/render';
 import { assetUrl, settings } from '../customer_settings';
 import { localNotifications } from '../notification_service';
 import { session } from '../session';
@@ -104,20 +104,6 @@ async function openDashboard() {
   const view = renderStack('Navigation');
   await settle();
   return view;
-}
-
-type Style = Record<string, unknown>;
-
-/** The nearest drawn view at or above `node` whose flattened style passes `test`. */
-function hostAbove(node: ReactTestInstance, test: (style: Style) => boolean): ReactTestInstance {
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
-    if (typeof at.type === 'string' && test(styleOf(at))) return at;
-  }
-  throw new Error('no such view above');
-}
-
-function styleOf(node: ReactTestInstance): Style {
-  return (StyleSheet.flatten(node.props.style) ?? {}) as Style;
 }
 
 const requestsTo = (path: string) => wire.filter((r) => r.path === path);
