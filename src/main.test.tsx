@@ -47,9 +47,10 @@ describe('the first screen', () => {
 
   it('is the tab shell when the member is already signed in', async () => {
     session.memberLoggedIn = true;
-    render(<MyApp />);
+    const view = render(<MyApp />);
     expect(await screen.findByRole('tab', { name: 'dashboard', selected: true })).toBeTruthy();
     expect(fakeWebViews.all().some((v) => v.initialUrl === checkPage)).toBe(false);
+    view.unmount(); // ends the dashboard's badge animation with the test
   });
 });
 
