@@ -30,7 +30,7 @@ export async function backgroundHandler(_message: PushMessage): Promise<void> {}
 /** "resumed" is React Native's "active"; only then, and only with a token, is the count asked for. */
 export function onLifecycleChange(state: AppStateStatus): void {
   if (state !== 'active') return;
-  if (session.pushToken === 'NONE') return;
+  // The request itself refuses while the token is "NONE".
   requestForegroundPushCount(session.pushToken).catch(() => undefined);
 }
 

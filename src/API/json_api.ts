@@ -1,8 +1,8 @@
 /** The home-buttons request. */
 import { settings, siteUrl } from '../customer_settings';
-import { HomeData, isJsonObject } from '../models/home_data';
+import { HomeData } from '../models/home_data';
 import { getText } from './http';
-import { readJson } from './strict_json';
+import { isJsonObject, readJson } from './strict_json';
 
 export const networkProblemMessage =
   'oh no, there seems to be a problem connecting to the network! Please check your Internet and try again in a few minutes.';

@@ -185,7 +185,7 @@ export function readJson(text: string): JsonValue {
   return new Reader(text).readDocument();
 }
 
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 }
 

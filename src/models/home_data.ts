@@ -3,14 +3,10 @@
  * Decoding checks every member's type and either returns a whole record or throws
  * a TypeError; no half-built record escapes.
  */
-import { integerLiteral, JsonNumber } from '../API/strict_json';
+import { integerLiteral, isJsonObject, JsonNumber } from '../API/strict_json';
 
 /** A decoded JSON object: from our strict reader, or a plain object from elsewhere. */
 export type JsonObject = { readonly [key: string]: unknown };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
-}
 
 function kindOf(value: unknown): string {
   if (value === undefined) return 'missing';

@@ -5,18 +5,17 @@
  */
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { JsonApi } from '../API/json_api';
 import { parseCount, requestPushCount, requestSavePushToken } from '../API/push_requests';
+import { showOnAndroid } from '../API/push_setup';
 import { cssColor, navButtonText, notificationBadgeText, settings } from '../customer_settings';
 import type { HomeData } from '../models/home_data';
-import { Noti } from '../models/noti';
-import { localNotifications } from '../notification_service';
 import { pushService } from '../platform/push_service';
 import { useOpen, type ScreenName } from '../routes';
-import { NO_TOKEN, session } from '../session';
+import { session } from '../session';
 import { primaryColor } from '../theme';
 import { BackgroundImage, LogoImage, QuobixFooterImage } from './branded_layers';
 
@@ -149,9 +148,7 @@ export function DashboardPage() {
     const stopListening = pushService.onMessage((message) => {
       if (!alive) return;
       _addPushMesssage();
-      if (Platform.OS === 'android') {
-        void Noti.display(message.notification?.title, message.notification?.body, localNotifications());
-      }
+      showOnAndroid(message);
     });
 
     // Sent whatever the token holds, "NONE" included; the later answer stands.
@@ -168,9 +165,8 @@ export function DashboardPage() {
     if (session.currentMemberId !== undefined) {
       session.currentMemberId = session.currentMemberId.replace(/"/g, '');
     }
-    if (session.pushToken !== NO_TOKEN) {
-      requestSavePushToken(session.currentMemberId, session.pushToken).catch(() => undefined);
-    }
+    // Not sent while the token is "NONE" (or absent): the request itself refuses.
+    requestSavePushToken(session.currentMemberId, session.pushToken).catch(() => undefined);
 
     return () => {
       alive = false;
