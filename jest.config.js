@@ -1,7 +1,11 @@
 /** Unit and screen tests; the browser tests have their own config (jest.e2e.config.js). */
+const { gymDir } = require('./scripts/gym.cjs');
+
 module.exports = {
   preset: 'jest-expo/ios',
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+  // The chosen gym's folder (GYM), as Metro resolves it.
+  moduleNameMapper: { '^@gym/(.*)$': `${gymDir()}/$1` },
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   transform: {
     '\\.mjs$': 'babel-jest',

@@ -1,40 +1,41 @@
 /**
- * Everything that differs from gym to gym, compiled in. A build for another
- * gym changes the values in this file (and the Firebase files, see README).
+ * The branding record and the address rules. The gym's values come from its folder
+ * (gyms/<GYM>/gym.json, see README); only the palette and the text styles are the app's own.
  */
 import type { TextStyle } from 'react-native';
 
-/** A colour as 32-bit ARGB (alpha in the top byte), as the branding values are given. */
-export type Argb = number;
+import { gymSettings as gym, type Argb } from './gym';
+
+export type { Argb } from './gym';
 
 /** The booking platform's domain: every gym site lives under it. */
-export const platformDomain = 'quobix.example';
+export const platformDomain: string = gym.platformDomain;
 
 /** The platform maker's home page, opened from the footer badge. */
-export const makerSiteUrl = 'https://www.quobix.example/';
+export const makerSiteUrl: string = gym.makerSiteUrl;
 
 /** The old site root of the platform; reaching it from the purchased or credits page means signed out. */
-export const legacySiteRootUrl = 'https://legacy.quobix.example/';
+export const legacySiteRootUrl: string = gym.legacySiteRootUrl;
 
 export class CustomerSettings {
-  readonly siteHost = 'velmora.quobix.example';
-  readonly loggedOutBackground = '/velmora/Velmora/Logged-OUT-bkg-Velmora.jpg';
-  readonly loggedInBackground = '/velmora/Velmora/Logged-IN-bkg-Velmora.jpg';
-  readonly logo = '/velmora/Velmora/LOGO-Velmora.png';
-  readonly brandedAssetsUrl = 'https://cdn.quobix.example/img/branded-apps';
-  readonly brandColor: Argb = 0xffa6cf39;
+  readonly siteHost: string = gym.siteHost;
+  readonly loggedOutBackground: string = gym.loggedOutBackground;
+  readonly loggedInBackground: string = gym.loggedInBackground;
+  readonly logo: string = gym.logo;
+  readonly brandedAssetsUrl: string = gym.brandedAssetsUrl;
+  readonly brandColor: Argb = gym.brandColor;
   readonly palette: readonly Argb[] = Object.freeze([
     0xff000000, 0xffffffff, 0xffffffff, 0xff000000, 0xffffffff, 0xffffffff, 0x8a000000, 0x99ffffff,
   ]);
-  readonly buttonsPath = '/api/gym/buttons';
-  readonly loginPath = '/member/login?nomenu=true';
-  readonly classBookingPath = '/makebooking';
-  readonly appointmentBookingPath = '/make_appointments_booking';
-  readonly workshopBookingPath = '/make_workshop_booking';
-  readonly profilePath = '/editme';
-  readonly purchasedPath = '/mybookings';
-  readonly creditsPath = '/buycredits';
-  readonly pushCountPath = '/api/push/count';
+  readonly buttonsPath: string = gym.buttonsPath;
+  readonly loginPath: string = gym.loginPath;
+  readonly classBookingPath: string = gym.classBookingPath;
+  readonly appointmentBookingPath: string = gym.appointmentBookingPath;
+  readonly workshopBookingPath: string = gym.workshopBookingPath;
+  readonly profilePath: string = gym.profilePath;
+  readonly purchasedPath: string = gym.purchasedPath;
+  readonly creditsPath: string = gym.creditsPath;
+  readonly pushCountPath: string = gym.pushCountPath;
 }
 
 /** The one record the app reads; every record holds the same values. */

@@ -6,7 +6,7 @@ import { assetUrl, makerSiteUrl, settings } from '../customer_settings';
 import { openWebAddress } from '../platform/url_opener';
 import { primaryColor } from '../theme';
 
-const footerImage = require('../../assets/footer.png');
+const footerImage = require('@gym/images/footer.png');
 
 /**
  * Cover image from the network at the screen's size, kept within the room the page has (the

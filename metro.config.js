@@ -1,0 +1,18 @@
+// "@gym/…" resolves into the chosen gym's folder (GYM, see scripts/gym.cjs), so its values and
+// images are compiled into the bundle.
+const { join } = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { gymDir } = require('./scripts/gym.cjs');
+
+const config = getDefaultConfig(__dirname);
+const gymFolder = gymDir();
+const upstream = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName.startsWith('@gym/')) {
+    return context.resolveRequest(context, join(gymFolder, moduleName.slice('@gym/'.length)), platform);
+  }
+  return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
