@@ -1,8 +1,10 @@
 // The demo gym site over plain HTTP, as the gateway would reach it.
 /* global describe, test, expect, beforeAll, afterAll, beforeEach */
 import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
 import { startDemoSite } from '../e2e/harness';
-import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_PASSWORD } from './demo_member.mjs';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_PASSWORD, SESSION_COOKIE } from './demo_member.mjs';
+import { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, brandedImages } from './gym_site.mjs';
 
 /** @type {import('../e2e/harness').DemoSite} */
 let site;
@@ -12,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => site.close());
 beforeEach(() => site.control.reset());
 
-const SITE_HOST = 'velmora.quobix.example';
+const SITE_HOST = HOSTS.site;
 
 /**
  * @param {string} path
@@ -39,7 +41,7 @@ const cookieHeader = (res) =>
     .join('; ');
 
 async function signIn() {
-  const res = await get('/member/login', { form: { email: DEMO_MEMBER_EMAIL, password: DEMO_MEMBER_PASSWORD } });
+  const res = await get(PATHS.login, { form: { email: DEMO_MEMBER_EMAIL, password: DEMO_MEMBER_PASSWORD } });
   return cookieHeader(res);
 }
 
@@ -52,21 +54,21 @@ describe('signing in and out', () => {
     expect(out.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await out.text()).toBe('false');
 
-    const res = await get('/member/login', { form: { email: DEMO_MEMBER_EMAIL, password: DEMO_MEMBER_PASSWORD } });
+    const res = await get(PATHS.login, { form: { email: DEMO_MEMBER_EMAIL, password: DEMO_MEMBER_PASSWORD } });
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe('/home?applogin=true');
     const cookies = res.headers.getSetCookie();
     expect(cookies).toHaveLength(2);
-    expect(cookies[0]).toMatch(/^velmora_sid=[^;]+; Path=\/; HttpOnly; Secure; SameSite=Lax$/);
+    expect(cookies[0]).toMatch(new RegExp(`^${SESSION_COOKIE}=[^;]+; Path=/; HttpOnly; Secure; SameSite=Lax$`));
     expect(await check(cookieHeader(res))).toBe(DEMO_MEMBER_ID);
   });
 
   test.each([
     ['a wrong password', { email: DEMO_MEMBER_EMAIL, password: 'nope' }],
-    ['an unknown email', { email: 'who@velmora.example', password: DEMO_MEMBER_PASSWORD }],
+    ['an unknown email', { email: `who@${SITE_HOST}`, password: DEMO_MEMBER_PASSWORD }],
     ['empty fields', { email: '', password: '' }],
   ])('%s re-renders the form with the site error', async (_name, form) => {
-    const res = await get('/member/login', { form });
+    const res = await get(PATHS.login, { form });
     expect(res.status).toBe(200);
     expect(res.headers.getSetCookie()).toEqual([]);
     const html = await res.text();
@@ -83,7 +85,7 @@ describe('signing in and out', () => {
   });
 
   test('registering makes a new member who is signed in at once and can sign in again', async () => {
-    const form = { name: 'Sam New', email: 'sam@velmora.example', password: 'pw-1' };
+    const form = { name: 'Sam New', email: `sam@${SITE_HOST}`, password: 'pw-1' };
     const res = await get('/member/register', { form });
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe('/home?applogin=true');
@@ -91,13 +93,13 @@ describe('signing in and out', () => {
     expect(id).toMatch(/^\d+$/);
     expect(id).not.toBe(DEMO_MEMBER_ID);
 
-    const again = await get('/member/login', { form: { email: form.email, password: form.password } });
+    const again = await get(PATHS.login, { form: { email: form.email, password: form.password } });
     expect(await check(cookieHeader(again))).toBe(id);
   });
 
   test.each([
-    ['an empty name', { name: '', email: 'a@velmora.example', password: 'x' }, 'Please fill in every field.'],
-    ['an empty password', { name: 'A', email: 'a@velmora.example', password: '' }, 'Please fill in every field.'],
+    ['an empty name', { name: '', email: `a@${SITE_HOST}`, password: 'x' }, 'Please fill in every field.'],
+    ['an empty password', { name: 'A', email: `a@${SITE_HOST}`, password: '' }, 'Please fill in every field.'],
     ['a taken email', { name: 'A', email: DEMO_MEMBER_EMAIL, password: 'x' }, 'That email is already registered.'],
   ])('registering with %s re-renders the form with an error', async (_name, form, error) => {
     const res = await get('/member/register', { form });
@@ -110,12 +112,12 @@ describe('signing in and out', () => {
 describe('pages', () => {
   test.each([
     ['/home?applogin=true', 'Welcome back', false],
-    ['/mybookings', 'Purchased', false],
-    ['/editme', 'Profile', false],
-    ['/buycredits', 'Credits &amp; Memberships', false],
-    ['/makebooking', 'Classes', true],
-    ['/make_appointments_booking', 'Appointments', true],
-    ['/make_workshop_booking', 'Workshops', true],
+    [PATHS.purchased, 'Purchased', false],
+    [PATHS.profile, 'Profile', false],
+    [PATHS.credits, 'Credits &amp; Memberships', false],
+    [PATHS.classBooking, 'Classes', true],
+    [PATHS.appointmentBooking, 'Appointments', true],
+    [PATHS.workshopBooking, 'Workshops', true],
   ])('%s sends a signed-out visitor to the root and shows a member "%s"', async (path, heading, booking) => {
     const out = await get(path);
     expect(out.status).toBe(302);
@@ -127,20 +129,20 @@ describe('pages', () => {
     expect(html.includes('<div id="product-group">')).toBe(booking);
   });
 
-  test.each([['/mybookings'], ['/buycredits']])('%s links to the legacy site root', async (path) => {
+  test.each([[PATHS.purchased], [PATHS.credits]])('%s links to the legacy site root', async (path) => {
     const html = await (await get(path, { cookie: await signIn() })).text();
-    expect(html).toContain('href="https://legacy.quobix.example/"');
+    expect(html).toContain(`href="${LEGACY_ROOT_URL}"`);
   });
 
   test.each([
-    [SITE_HOST, '/', 200, 'Welcome to Velmora Fitness'],
-    [SITE_HOST, '/member/login?nomenu=true', 200, 'name="password"'],
+    [SITE_HOST, '/', 200, `Welcome to ${GYM_TITLE}`],
+    [SITE_HOST, `${PATHS.login}?nomenu=true`, 200, 'name="password"'],
     [SITE_HOST, '/member/register?nomenu=true', 200, 'Create account'],
     [SITE_HOST, '/api/push/history', 200, '<navbar-header>'],
-    ['www.quobix.example', '/', 200, 'Quobix makes booking software'],
-    ['legacy.quobix.example', '/', 200, 'legacy bookings site'],
-    ['cdn.quobix.example', '/', 404, 'Not found'],
-    ['legacy.quobix.example', '/iamiloggedincheck', 404, 'Not found'],
+    [HOSTS.maker, '/', 200, `${MAKER_NAME} makes booking software`],
+    [HOSTS.legacy, '/', 200, 'legacy bookings site'],
+    [HOSTS.asset, '/', 404, 'Not found'],
+    [HOSTS.legacy, '/iamiloggedincheck', 404, 'Not found'],
     ['elsewhere.example', '/', 404, 'Not found'],
   ])('host %s answers GET %s with %i', async (host, path, status, text) => {
     const res = await get(path, { host });
@@ -148,39 +150,37 @@ describe('pages', () => {
     expect(await res.text()).toContain(text);
   });
 
-  test.each([
-    ['Logged-OUT-bkg-Velmora.jpg', 390, 844],
-    ['Logged-IN-bkg-Velmora.jpg', 390, 844],
-    ['LOGO-Velmora.png', 194, 243],
-  ])('the asset host serves %s as a %ix%i PNG', async (name, width, height) => {
-    const res = await get(`/img/branded-apps/velmora/Velmora/${name}`, { host: 'cdn.quobix.example' });
+  test.each([...brandedImages()])("the asset host serves %s from the gym's folder", async (path, file) => {
+    const res = await get(path, { host: HOSTS.asset });
+    expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
-    const png = Buffer.from(await res.arrayBuffer());
-    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
+    expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(file))).toBe(true);
+    // Only the gym's own asset paths, and only on the asset host.
+    expect((await get(path + 'x', { host: HOSTS.asset })).status).toBe(404);
+    expect((await get(path)).status).toBe(404);
   });
 });
 
 describe('home buttons', () => {
   test('answer the default sections, can switch them, and can answer a raw status and body', async () => {
-    const first = await get('/api/gym/buttons');
+    const first = await get(PATHS.buttons);
     expect(first.headers.get('content-type')).toBe('application/json');
     expect(await first.text()).toBe(
       '{"classes":{"title":"Classes","enable":1},"appointments":{"title":"Appointments","enable":0},"workshops":{"title":"Workshops","enable":1}}',
     );
 
     await site.control.buttons({ appointments: { enable: 1 }, workshops: null });
-    expect(await (await get('/api/gym/buttons')).json()).toEqual({
+    expect(await (await get(PATHS.buttons)).json()).toEqual({
       classes: { title: 'Classes', enable: 1 },
       appointments: { title: 'Appointments', enable: 1 },
     });
 
     await site.control.buttons({ status: 503, body: '<h1>busy</h1>', contentType: 'text/html' });
-    const raw = await get('/api/gym/buttons');
+    const raw = await get(PATHS.buttons);
     expect([raw.status, raw.headers.get('content-type'), await raw.text()]).toEqual([503, 'text/html', '<h1>busy</h1>']);
 
     await site.control.reset();
-    expect((await (await get('/api/gym/buttons')).json()).appointments.enable).toBe(0);
+    expect((await (await get(PATHS.buttons)).json()).appointments.enable).toBe(0);
   });
 });
 
@@ -200,7 +200,7 @@ describe('push', () => {
     await site.control.push({ title: 'Second', body: 'two', token });
     await site.control.push({ title: 'Not yours', body: 'x', token: other.token });
 
-    const count = await post('/api/push/count', { auth: token });
+    const count = await post(PATHS.pushCount, { auth: token });
     expect([count.headers.get('content-type'), await count.text()]).toEqual(['text/plain', '2']);
 
     const history = await post('/api/push/history', { auth: token });
@@ -213,7 +213,7 @@ describe('push', () => {
       { title: 'Second', content: 'two', id: expect.any(Number) },
     ]);
     expect(items[0].id).toBeLessThan(items[1].id);
-    expect(await (await post('/api/push/count', { auth: token })).text()).toBe('0');
+    expect(await (await post(PATHS.pushCount, { auth: token })).text()).toBe('0');
 
     expect((await post('/api/push/hide', { id: String(items[0].id), auth: token })).status).toBe(200);
     expect((await (await post('/api/push/history', { auth: token })).json()).map((m) => m.title)).toEqual(['Second']);
@@ -225,7 +225,7 @@ describe('push', () => {
     expect((await post('/member/save-push-token', { memberId: DEMO_MEMBER_ID, firebaseToken: 'fcm:abc' })).status).toBe(200);
     const result = await site.control.push({ title: 'All', body: 'hello' });
     expect(result.tokens).toBe(2);
-    for (const auth of [token, 'fcm:abc']) expect(await (await post('/api/push/count', { auth })).text()).toBe('1');
+    for (const auth of [token, 'fcm:abc']) expect(await (await post(PATHS.pushCount, { auth })).text()).toBe('1');
     expect(await site.control.tokens()).toMatchObject({
       registered: [token],
       saved: [{ token: 'fcm:abc', memberId: DEMO_MEMBER_ID }],
@@ -259,18 +259,18 @@ describe('push', () => {
 describe('control', () => {
   test('the request log holds what the site host got since reset, and reset ends sessions', async () => {
     const cookie = await signIn();
-    await get('/api/push/count', { form: { auth: 'web:x' }, cookie });
-    await get('/', { host: 'www.quobix.example' });
+    await get(PATHS.pushCount, { form: { auth: 'web:x' }, cookie });
+    await get('/', { host: HOSTS.maker });
     const log = await site.control.requests();
     expect(log.map(({ time: _t, ...rest }) => rest)).toEqual([
       {
         method: 'POST',
-        path: '/member/login',
+        path: PATHS.login,
         contentType: 'application/x-www-form-urlencoded',
         hasCookie: false,
         body: `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=${DEMO_MEMBER_PASSWORD}`,
       },
-      { method: 'POST', path: '/api/push/count', contentType: 'application/x-www-form-urlencoded', hasCookie: true, body: 'auth=web%3Ax' },
+      { method: 'POST', path: PATHS.pushCount, contentType: 'application/x-www-form-urlencoded', hasCookie: true, body: 'auth=web%3Ax' },
     ]);
     expect(log[0].time).toBeLessThanOrEqual(log[1].time);
 

@@ -1,14 +1,13 @@
-// The one member that exists after every reset; tests import these.
-export const DEMO_MEMBER_EMAIL = 'member@velmora.example';
-export const DEMO_MEMBER_PASSWORD = 'velmora-demo';
+// The one member that exists after every reset; tests import these. Made from the chosen gym.
+import { gymName, readGym } from '../scripts/gym.cjs';
+
+const gym = readGym();
+
+export const DEMO_MEMBER_EMAIL = `member@${gym.settings.siteHost}`;
+export const DEMO_MEMBER_PASSWORD = `${gymName()}-demo`;
 export const DEMO_MEMBER_ID = '1042';
 export const DEMO_MEMBER_NAME = 'Alex Demo';
 
-// Hosts the demo site answers for (told apart by X-Forwarded-Host / Host).
-export const SITE_HOST = 'velmora.quobix.example';
-export const ASSET_HOST = 'cdn.quobix.example';
-export const MAKER_HOST = 'www.quobix.example';
-export const LEGACY_HOST = 'legacy.quobix.example';
-export const LEGACY_ROOT_URL = 'https://legacy.quobix.example/';
-
-export const BRANDED_PATH = '/img/branded-apps/velmora/Velmora';
+export const SESSION_COOKIE = 'member_sid';
+// A second cookie set at sign-in, so forwarding of several Set-Cookie headers gets exercised.
+export const CSRF_COOKIE = 'member_csrf';

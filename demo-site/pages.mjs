@@ -1,6 +1,6 @@
 // HTML of the demo gym site. Every site page has <navbar-header> on top and <footer> at the bottom,
 // because the app hides those two in its web views.
-import { LEGACY_ROOT_URL } from './demo_member.mjs';
+import { GYM_TITLE, LEGACY_ROOT_URL, PATHS } from './gym_site.mjs';
 
 /** @param {unknown} value */
 export function esc(value) {
@@ -28,24 +28,24 @@ const style = `
  */
 export function layout(title, body, opts = {}) {
   const links = opts.signedIn
-    ? '<a href="/home">Home</a><a href="/mybookings">Purchased</a><a href="/member/logout">Log out</a>'
-    : '<a href="/">Home</a><a href="/member/login">Log in</a>';
+    ? `<a href="/home">Home</a><a href="${PATHS.purchased}">Purchased</a><a href="/member/logout">Log out</a>`
+    : `<a href="/">Home</a><a href="${PATHS.login}">Log in</a>`;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} · Velmora Fitness</title><style>${style}</style></head>
-<body><navbar-header><nav><strong>Velmora Fitness</strong> ${links}</nav></navbar-header>
+<title>${esc(title)} · ${esc(GYM_TITLE)}</title><style>${style}</style></head>
+<body><navbar-header><nav><strong>${esc(GYM_TITLE)}</strong> ${links}</nav></navbar-header>
 <main>${body}</main>
-<footer>Velmora Fitness · 12 Harbour Lane · Open 6am–10pm</footer>
+<footer>${esc(GYM_TITLE)} · 12 Harbour Lane · Open 6am–10pm</footer>
 </body></html>`;
 }
 
 export const landingPage = () =>
   layout(
     'Welcome',
-    `<h1>Welcome to Velmora Fitness</h1>
+    `<h1>Welcome to ${esc(GYM_TITLE)}</h1>
 <p>Classes, appointments and workshops for every level.</p>
-<p><a href="/member/login">Log in</a> · <a href="/member/register">Create an account</a></p>`,
+<p><a href="${PATHS.login}">Log in</a> · <a href="/member/register">Create an account</a></p>`,
   );
 
 /** @param {{ error?: string, email?: string }} [opts] */
@@ -54,7 +54,7 @@ export const loginPage = (opts = {}) =>
     'Log in',
     `<h1>Member log in</h1>
 ${opts.error ? `<p class="error" role="alert">${esc(opts.error)}</p>` : ''}
-<form method="post" action="/member/login">
+<form method="post" action="${PATHS.login}">
 <label>Email <input type="email" name="email" autocomplete="username" value="${esc(opts.email ?? '')}"></label>
 <label>Password <input type="password" name="password" autocomplete="current-password"></label>
 <button type="submit">Log in</button>
@@ -80,8 +80,8 @@ export const homePage = (member) =>
   layout(
     'Home',
     `<h1>Welcome back, ${esc(member.name)}</h1>
-<p>You are signed in to Velmora Fitness.</p>
-<p><a href="/makebooking">Book a class</a> · <a href="/mybookings">Purchased</a> · <a href="/editme">Profile</a></p>`,
+<p>You are signed in to ${esc(GYM_TITLE)}.</p>
+<p><a href="${PATHS.classBooking}">Book a class</a> · <a href="${PATHS.purchased}">Purchased</a> · <a href="${PATHS.profile}">Profile</a></p>`,
     { signedIn: true },
   );
 

@@ -1,28 +1,22 @@
 // The demo gym site: one Fastify server answering for the site, asset, maker and legacy hosts.
 import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import {
-  ASSET_HOST,
-  BRANDED_PATH,
+  CSRF_COOKIE,
   DEMO_MEMBER_EMAIL,
   DEMO_MEMBER_ID,
   DEMO_MEMBER_NAME,
   DEMO_MEMBER_PASSWORD,
-  LEGACY_HOST,
-  MAKER_HOST,
-  SITE_HOST,
+  SESSION_COOKIE,
 } from './demo_member.mjs';
+import { GYM_TITLE, HOSTS, MAKER_NAME, PATHS, brandedImages } from './gym_site.mjs';
 import * as pages from './pages.mjs';
-import { loggedInBackground, loggedOutBackground, logo } from './png.mjs';
-
-export const SESSION_COOKIE = 'velmora_sid';
-// A second cookie set at sign-in, so forwarding of several Set-Cookie headers gets exercised.
-export const CSRF_COOKIE = 'velmora_csrf';
 
 /** @typedef {'site' | 'asset' | 'maker' | 'legacy' | 'other'} HostKind */
 /** @typedef {{ id: string, name: string, email: string, password: string }} Member */
@@ -71,10 +65,10 @@ function freshState(delayMs) {
 export function hostKindOf(req) {
   const raw = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? '');
   const host = (raw.split(',')[0] ?? '').trim().toLowerCase().replace(/:\d+$/, '');
-  if (host === SITE_HOST || host === '127.0.0.1' || host === 'localhost' || host === '[::1]') return 'site';
-  if (host === ASSET_HOST) return 'asset';
-  if (host === MAKER_HOST) return 'maker';
-  if (host === LEGACY_HOST) return 'legacy';
+  if (host === HOSTS.site || host === '127.0.0.1' || host === 'localhost' || host === '[::1]') return 'site';
+  if (host === HOSTS.asset) return 'asset';
+  if (host === HOSTS.maker) return 'maker';
+  if (host === HOSTS.legacy) return 'legacy';
   return 'other';
 }
 
@@ -209,8 +203,8 @@ export async function startDemoSite(options = {}) {
     reply.header('content-type', 'text/html; charset=utf-8').send(memberOf(request)?.id ?? 'false'),
   );
 
-  app.get('/member/login', site, async (_request, reply) => html(reply, pages.loginPage()));
-  app.post('/member/login', site, async (request, reply) => {
+  app.get(PATHS.login, site, async (_request, reply) => html(reply, pages.loginPage()));
+  app.post(PATHS.login, site, async (request, reply) => {
     const { email = '', password = '' } = fields(request.body);
     const member = state.members.get(email.trim().toLowerCase());
     if (!member || member.password !== password) {
@@ -244,18 +238,18 @@ export async function startDemoSite(options = {}) {
   });
 
   memberPage('/home', (_r, m) => pages.homePage(m));
-  memberPage('/mybookings', () => pages.myBookingsPage());
-  memberPage('/editme', (_r, m) => pages.profilePage(m));
-  memberPage('/buycredits', () => pages.buyCreditsPage());
-  memberPage('/makebooking', () => pages.bookingPage('Classes', ['Spin 45 · Tue 07:00', 'Yoga Flow · Wed 18:30']));
-  memberPage('/make_appointments_booking', () =>
+  memberPage(PATHS.purchased, () => pages.myBookingsPage());
+  memberPage(PATHS.profile, (_r, m) => pages.profilePage(m));
+  memberPage(PATHS.credits, () => pages.buyCreditsPage());
+  memberPage(PATHS.classBooking, () => pages.bookingPage('Classes', ['Spin 45 · Tue 07:00', 'Yoga Flow · Wed 18:30']));
+  memberPage(PATHS.appointmentBooking, () =>
     pages.bookingPage('Appointments', ['Personal training · 30 min', 'Physio check · 45 min']),
   );
-  memberPage('/make_workshop_booking', () =>
+  memberPage(PATHS.workshopBooking, () =>
     pages.bookingPage('Workshops', ['Kettlebell basics · Sat 10:00', 'Mobility clinic · Sun 11:00']),
   );
 
-  app.get('/api/gym/buttons', site, async (_request, reply) => {
+  app.get(PATHS.buttons, site, async (_request, reply) => {
     const raw = state.rawButtons;
     if (raw) return reply.code(raw.status).header('content-type', raw.contentType).send(raw.body);
     return json(reply, state.buttons);
@@ -274,7 +268,7 @@ export async function startDemoSite(options = {}) {
   /** @param {import('fastify').FastifyReply} reply @param {string} text @param {number} [status] */
   const text = (reply, text, status = 200) => reply.code(status).header('content-type', 'text/plain').send(text);
 
-  app.post('/api/push/count', site, async (request, reply) => {
+  app.post(PATHS.pushCount, site, async (request, reply) => {
     const { auth = '' } = fields(request.body);
     const n = (state.histories.get(auth) ?? []).filter((m) => !m.hidden && !m.seen).length;
     return text(reply, String(n));
@@ -400,21 +394,20 @@ export async function startDemoSite(options = {}) {
   );
 
   // --- the other hosts
+  // The gym's images, at the asset paths the app asks for (raw, as they stand in its settings).
   const png = { 'content-type': 'image/png', 'cache-control': 'public, max-age=300' };
-  const asset = { constraints: { hostKind: 'asset' } };
-  app.get(`${BRANDED_PATH}/Logged-OUT-bkg-Velmora.jpg`, asset, async (_q, reply) =>
-    reply.headers(png).send(loggedOutBackground()),
-  );
-  app.get(`${BRANDED_PATH}/Logged-IN-bkg-Velmora.jpg`, asset, async (_q, reply) =>
-    reply.headers(png).send(loggedInBackground()),
-  );
-  app.get(`${BRANDED_PATH}/LOGO-Velmora.png`, asset, async (_q, reply) => reply.headers(png).send(logo()));
+  const images = brandedImages();
+  app.get('/*', { constraints: { hostKind: 'asset' } }, async (request, reply) => {
+    const file = images.get(request.url.split('?')[0] ?? '');
+    if (!file) return reply.code(404).type('text/plain').send('Not found');
+    return reply.headers(png).send(await readFile(file));
+  });
 
   app.get('/', { constraints: { hostKind: 'maker' } }, async (_q, reply) =>
-    html(reply, pages.plainPage('Quobix', 'Quobix makes booking software and apps for gyms and studios.')),
+    html(reply, pages.plainPage(MAKER_NAME, `${MAKER_NAME} makes booking software and apps for gyms and studios.`)),
   );
   app.get('/', { constraints: { hostKind: 'legacy' } }, async (_q, reply) =>
-    html(reply, pages.plainPage('Quobix legacy', 'This is the legacy bookings site.')),
+    html(reply, pages.plainPage(`${MAKER_NAME} legacy`, `This is the legacy bookings site of ${GYM_TITLE}.`)),
   );
 
   app.setNotFoundHandler(async (request, reply) => {

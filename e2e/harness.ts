@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from '../scripts/browser.mjs';
 import { APP_URL, SITE_ORIGIN, startGateway } from '../scripts/gateway.mjs';
+import { gymName } from '../scripts/gym.cjs';
 
 export { APP_URL, SITE_ORIGIN };
 export {
@@ -13,9 +14,11 @@ export {
   DEMO_MEMBER_NAME,
   DEMO_MEMBER_PASSWORD,
 } from '../demo-site/demo_member.mjs';
+export { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, SETTINGS } from '../demo-site/gym_site.mjs';
 
 const ROOT = join(__dirname, '..');
-export const DIST_DIR = join(ROOT, 'dist');
+// The chosen gym's web build, as scripts/web-build.mjs makes it.
+export const DIST_DIR = join(ROOT, 'dist', gymName());
 const SERVER = join(ROOT, 'demo-site', 'server.mjs');
 
 export interface LoggedRequest {

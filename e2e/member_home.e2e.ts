@@ -6,6 +6,7 @@ import {
   DEMO_MEMBER_EMAIL,
   DEMO_MEMBER_ID,
   DEMO_MEMBER_PASSWORD,
+  PATHS,
   startApp,
   type App,
   type StartOptions,
@@ -28,7 +29,7 @@ async function signedIn(options: StartOptions = {}): Promise<App> {
   await shown(a.page.getByRole('button', { name: 'LOGIN', exact: true }))
     .first()
     .click();
-  const login = await a.siteFrame('/member/login');
+  const login = await a.siteFrame(PATHS.login);
   await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
   await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
   await login.getByRole('button', { name: 'Log in' }).click();
@@ -47,7 +48,7 @@ async function buttonsShown(a: App): Promise<void> {
 
 /** The number of buttons requests so far, once no new one has come for a while (sign-in may open two shells). */
 async function buttonRequestsSettled(a: App): Promise<number> {
-  const countNow = async () => (await a.control.requests()).filter((r) => r.path === '/api/gym/buttons').length;
+  const countNow = async () => (await a.control.requests()).filter((r) => r.path === PATHS.buttons).length;
   let last = await countNow();
   for (;;) {
     await a.page.waitForTimeout(400);
@@ -109,12 +110,12 @@ describe('the member home in the browser', () => {
     }
 
     const requests = (await control.requests()).filter((r) => !r.path.startsWith('/__push'));
-    const buttons = requests.filter((r) => r.path === '/api/gym/buttons');
+    const buttons = requests.filter((r) => r.path === PATHS.buttons);
     // Sign-in opens the probe on both events of the after-login page, so one or two shells come up;
     // each dashboard asks once for its buttons and twice for the count.
     expect(buttons.length).toBeGreaterThanOrEqual(1);
     for (const request of buttons) expect(`${request.method} ${request.hasCookie}`).toBe('GET false');
-    const counts = requests.filter((r) => r.path === '/api/push/count');
+    const counts = requests.filter((r) => r.path === PATHS.pushCount);
     expect(counts).toHaveLength(2 * buttons.length);
     for (const count of counts) {
       expect(count).toMatchObject({
@@ -133,9 +134,9 @@ describe('the member home in the browser', () => {
   });
 
   it.each([
-    ['Classes', '/makebooking', 'Spin 45'],
-    ['Workshops', '/make_workshop_booking', 'Kettlebell basics'],
-    ['Appointments', '/make_appointments_booking', 'Personal training'],
+    ['Classes', PATHS.classBooking, 'Spin 45'],
+    ['Workshops', PATHS.workshopBooking, 'Kettlebell basics'],
+    ['Appointments', PATHS.appointmentBooking, 'Personal training'],
   ])(
     'opens %s with the site header, footer and product group hidden, and goes back to a fresh shell',
     async (label, path, item) => {
@@ -178,7 +179,7 @@ describe('the member home in the browser', () => {
     await shown(page.getByRole('button', { name: 'Credits & Memberships', exact: true }))
       .first()
       .click();
-    const frame = await app.siteFrame('/buycredits');
+    const frame = await app.siteFrame(PATHS.credits);
     await frame.waitForLoadState('load');
     const hidden = await chromeHidden(frame);
     expect(hidden).toEqual({ header: 'none', productGroup: 'missing', footer: 'none' });
@@ -195,7 +196,7 @@ describe('the member home in the browser', () => {
     await shown(page.getByRole('heading', { name: 'Purchased', exact: true }))
       .first()
       .waitFor();
-    const frame = await app.siteFrame('/mybookings');
+    const frame = await app.siteFrame(PATHS.purchased);
     await frame.waitForLoadState('load');
     expect(await currentTab(app)).toEqual(['purchase']);
     expect(await shown(page.getByRole('button', { name: 'Classes', exact: true })).count()).toBe(0);

@@ -2,7 +2,7 @@
 // bell, the Messages page lists it, and a swipe hides it on the site.
 import type { Page } from 'playwright-core';
 
-import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD, startApp, type App } from './harness';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD, PATHS, startApp, type App } from './harness';
 
 let app: App | undefined;
 
@@ -20,7 +20,7 @@ async function signIn(a: App): Promise<void> {
   let pending = 0;
   let answered = 0;
   let lastChange = Date.now();
-  const isCount = (url: string) => new URL(url).pathname === '/api/push/count';
+  const isCount = (url: string) => new URL(url).pathname === PATHS.pushCount;
   a.page.on('request', (r) => {
     if (!isCount(r.url())) return;
     pending++;
@@ -36,7 +36,7 @@ async function signIn(a: App): Promise<void> {
   a.page.on('requestfailed', done);
 
   await a.page.getByRole('button', { name: 'LOGIN' }).click();
-  const login = await a.siteFrame('/member/login');
+  const login = await a.siteFrame(PATHS.login);
   await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
   await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
   await login.getByRole('button', { name: 'Log in' }).click();

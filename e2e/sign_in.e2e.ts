@@ -1,7 +1,19 @@
 // Sign-in and sign-out through the site's own pages, in the web build against the demo gym site.
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_PASSWORD, startApp, type App, type LoggedRequest } from './harness';
+import {
+  DEMO_MEMBER_EMAIL,
+  DEMO_MEMBER_ID,
+  DEMO_MEMBER_PASSWORD,
+  HOSTS,
+  MAKER_NAME,
+  PATHS,
+  SETTINGS,
+  SITE_ORIGIN,
+  startApp,
+  type App,
+  type LoggedRequest,
+} from './harness';
 
 let app: App | undefined;
 
@@ -26,7 +38,7 @@ async function openLoginForm(page: Page, siteFrame: App['siteFrame']): Promise<F
   await welcomePageShown(page);
   await shown(page.getByRole('button', { name: 'LOGIN', exact: true })).click();
   await shown(page.getByRole('heading', { name: 'Login', exact: true })).waitFor();
-  const frame = await siteFrame('/member/login');
+  const frame = await siteFrame(PATHS.login);
   await frame.waitForLoadState('load');
   return frame;
 }
@@ -50,6 +62,27 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The requests the site pages made, without the browser push stand-in's. */
 const pageRequests = (requests: LoggedRequest[]) =>
   requests.filter((r) => !r.path.startsWith('/__push') && r.path !== '/favicon.ico');
+
+/** An opaque ARGB colour as the browser computes it. */
+const computedRgb = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+
+describe("the gym's brand", () => {
+  it('draws LOGIN in the brand colour and shows the logo and background from the asset host', async () => {
+    const { page, pageErrors } = app!;
+    await welcomePageShown(page);
+    const login = shown(page.getByRole('button', { name: 'LOGIN', exact: true }));
+    expect(await login.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(computedRgb(SETTINGS.brandColor));
+    for (const assetPath of [SETTINGS.logo, SETTINGS.loggedOutBackground]) {
+      const url = SETTINGS.brandedAssetsUrl + assetPath;
+      await page.waitForFunction(
+        (u) => [...document.images].some((img) => img.src === u && img.complete && img.naturalWidth > 0),
+        url,
+      );
+    }
+    await shown(page.getByRole('link', { name: `Made by ${MAKER_NAME}`, exact: true })).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
 
 describe('signing in and out in the browser', () => {
   it('reaches the welcome page from a fresh start through the probe and the logout page', async () => {
@@ -87,7 +120,7 @@ describe('signing in and out in the browser', () => {
     expect(await shown(page.getByRole('button', { name: 'LOGIN', exact: true })).count()).toBe(0);
 
     const after = pageRequests((await control.requests()).slice(before));
-    expect(after[0]).toMatchObject({ method: 'POST', path: '/member/login', contentType: 'application/x-www-form-urlencoded' });
+    expect(after[0]).toMatchObject({ method: 'POST', path: PATHS.login, contentType: 'application/x-www-form-urlencoded' });
     expect(after[1]).toMatchObject({ method: 'GET', path: '/home?applogin=true', hasCookie: true });
     // Page started and page finished of the after-login page each opened a probe, and each saw the sign-in.
     const checks = after.filter((r) => r.path === '/iamiloggedincheck');
@@ -108,7 +141,7 @@ describe('signing in and out in the browser', () => {
     await submitLogin(form, DEMO_MEMBER_EMAIL, 'not-the-password');
 
     await form.getByRole('alert').filter({ hasText: 'Wrong email or password.' }).waitFor();
-    expect(form.url()).toBe('https://velmora.quobix.example/member/login');
+    expect(form.url()).toBe(SITE_ORIGIN + PATHS.login);
     await sleep(500);
     expect(await shown(page.getByRole('heading', { name: 'Login', exact: true })).isVisible()).toBe(true);
     const checks = (await control.requests()).filter((r) => r.path === '/iamiloggedincheck');
@@ -142,7 +175,7 @@ describe('signing in and out in the browser', () => {
     await form.waitForLoadState('load');
     const before = (await control.requests()).length;
     await form.getByLabel('Name').fill('Sam New');
-    await form.getByLabel('Email').fill('sam.new@velmora.example');
+    await form.getByLabel('Email').fill(`sam.new@${HOSTS.site}`);
     await form.getByLabel('Password').fill('a-new-password');
     await form.getByRole('button', { name: 'Create account' }).click();
 

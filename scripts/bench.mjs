@@ -7,6 +7,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, sym
 import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.mjs';
+import { PATHS } from '../demo-site/gym_site.mjs';
 import { SITE_ORIGIN } from './gateway.mjs';
 import { startPreview } from './preview.mjs';
 import { DIST, ROOT, ensureWebBuild } from './web-build.mjs';
@@ -133,10 +134,10 @@ async function androidSection() {
 }
 
 async function webSection() {
-  console.log('\nWeb bundle (dist/)');
+  console.log(`\nWeb bundle (${relative(ROOT, DIST)}/)`);
   await ensureWebBuild({ quiet: true, signal: abort.signal });
-  line('JS (dist/_expo/static/js)', bytes(sizeOf(join(DIST, '_expo', 'static', 'js'))));
-  line('all of dist/', bytes(sizeOf(DIST)));
+  line('JS (_expo/static/js)', bytes(sizeOf(join(DIST, '_expo', 'static', 'js'))));
+  line('all of it', bytes(sizeOf(DIST)));
 }
 
 async function jestSection() {
@@ -238,7 +239,7 @@ async function dashboardSection() {
     // Sign in once through the site's own form, without delay; the session cookie stays in the profile.
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'LOGIN', exact: true }).filter({ visible: true }).first().click();
-    const login = await waitForFrame(page, `${SITE_ORIGIN}/member/login`);
+    const login = await waitForFrame(page, `${SITE_ORIGIN}${PATHS.login}`);
     await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
     await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
     await login.getByRole('button', { name: 'Log in' }).click();

@@ -6,12 +6,20 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.mjs';
+import {
+  CSRF_COOKIE,
+  DEMO_MEMBER_EMAIL,
+  DEMO_MEMBER_ID,
+  DEMO_MEMBER_PASSWORD,
+  SESSION_COOKIE,
+} from '../demo-site/demo_member.mjs';
+import { GYM_TITLE, HOSTS, MAKER_NAME, PATHS, brandedImages } from '../demo-site/gym_site.mjs';
 import { startApp } from '../e2e/harness';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from './browser.mjs';
-import { startGateway } from './gateway.mjs';
+import { SITE_ORIGIN as SITE, startGateway } from './gateway.mjs';
 
-const SITE = 'https://velmora.quobix.example';
+const LEGACY = `https://${HOSTS.legacy}`;
+const [logoPath = ''] = brandedImages().keys();
 let dist = '';
 
 beforeAll(() => {
@@ -47,8 +55,8 @@ const addFrame = (page, src) =>
 test('a login posted from an iframe stores both cookies, follows the redirect, and later frames send them', async () => {
   app = await startApp({ distDir: dist });
   const { page, control } = app;
-  await addFrame(page, '/member/login?nomenu=true');
-  const login = await app.siteFrame('/member/login');
+  await addFrame(page, `${PATHS.login}?nomenu=true`);
+  const login = await app.siteFrame(PATHS.login);
   await login.fill('[name=email]', DEMO_MEMBER_EMAIL);
   await login.fill('[name=password]', DEMO_MEMBER_PASSWORD);
   await Promise.all([login.waitForURL(`${SITE}/home?applogin=true`), login.click('button')]);
@@ -56,8 +64,8 @@ test('a login posted from an iframe stores both cookies, follows the redirect, a
 
   const cookies = await app.context.cookies(SITE);
   expect(cookies.map((c) => [c.name, c.secure, c.httpOnly, c.sameSite]).sort()).toEqual([
-    ['velmora_csrf', true, false, 'Lax'],
-    ['velmora_sid', true, true, 'Lax'],
+    [CSRF_COOKIE, true, false, 'Lax'],
+    [SESSION_COOKIE, true, true, 'Lax'],
   ]);
 
   await addFrame(page, '/iamiloggedincheck');
@@ -65,7 +73,7 @@ test('a login posted from an iframe stores both cookies, follows the redirect, a
   expect(await check.textContent('body')).toBe(DEMO_MEMBER_ID);
 
   const log = await control.requests();
-  const post = log.find((r) => r.method === 'POST' && r.path === '/member/login');
+  const post = log.find((r) => r.method === 'POST' && r.path === PATHS.login);
   expect(post).toMatchObject({
     contentType: 'application/x-www-form-urlencoded',
     body: `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=${DEMO_MEMBER_PASSWORD}`,
@@ -90,10 +98,10 @@ test.each([
 });
 
 test.each([
-  ['https://cdn.quobix.example/img/branded-apps/velmora/Velmora/LOGO-Velmora.png', 'image/png'],
-  ['https://www.quobix.example/', 'Quobix makes booking software'],
-  ['https://legacy.quobix.example/', 'legacy bookings site'],
-  [`${SITE}/`, 'Welcome to Velmora Fitness'],
+  [`https://${HOSTS.asset}${logoPath}`, 'image/png'],
+  [`https://${HOSTS.maker}/`, `${MAKER_NAME} makes booking software`],
+  [`${LEGACY}/`, 'legacy bookings site'],
+  [`${SITE}/`, `Welcome to ${GYM_TITLE}`],
 ])('%s is answered by the backend for that host', async (url, expected) => {
   app = await startApp({ distDir: dist, open: false });
   const res = await app.page.goto(url);
@@ -115,11 +123,11 @@ test('requests for other hosts are aborted while loopback passes', async () => {
       /** @type {const} */ ([url, init]),
     );
   expect(await outcome('https://example.org/')).toBe('failed');
-  expect(await outcome('http://velmora.quobix.example/')).toBe('failed');
-  expect(await outcome('https://velmora.quobix.example:8443/')).toBe('failed');
+  expect(await outcome(`http://${HOSTS.site}/`)).toBe('failed');
+  expect(await outcome(`${SITE}:8443/`)).toBe('failed');
   expect(await outcome(`${site.url}/__push/register`, { method: 'POST' })).toBe('status 200');
   // The plain-http one never gets this far: Chromium stops it as mixed content.
-  expect(app.blocked).toEqual(['https://example.org/', 'https://velmora.quobix.example:8443/']);
+  expect(app.blocked).toEqual(['https://example.org/', `${SITE}:8443/`]);
 });
 
 test('push messages stream through the gateway to an EventSource on the site origin', async () => {
@@ -142,9 +150,9 @@ test('push messages stream through the gateway to an EventSource on the site ori
 });
 
 test.each([
-  ['/abs', 'https://legacy.quobix.example/landed?ok=1'],
+  ['/abs', `${LEGACY}/landed?ok=1`],
   ['/rel', '/landed?ok=1'],
-  ['/away', 'https://www.quobix.example/landed?ok=1'],
+  ['/away', `https://${HOSTS.maker}/landed?ok=1`],
 ])('the redirect from %s reaches the page with Location %s and is followed', async (path, location) => {
   /** @type {string[]} */
   const seen = [];
@@ -165,12 +173,12 @@ test.each([
     const context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
     await gateway.attach(context);
     const page = await context.newPage();
-    const res = await page.goto(`https://legacy.quobix.example${path}`);
+    const res = await page.goto(`${LEGACY}${path}`);
     const redirect = await res?.request().redirectedFrom()?.response();
     expect(redirect?.headers().location).toBe(location);
-    expect(page.url()).toBe(new URL(location, 'https://legacy.quobix.example').href);
+    expect(page.url()).toBe(new URL(location, LEGACY).href);
     expect(seen).toEqual([
-      `legacy.quobix.example legacy.quobix.example ${path}`,
+      `${HOSTS.legacy} ${HOSTS.legacy} ${path}`,
       `${new URL(page.url()).host} ${new URL(page.url()).host} /landed?ok=1`,
     ]);
   } finally {

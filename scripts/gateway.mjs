@@ -9,9 +9,11 @@ import http from 'node:http';
 import https from 'node:https';
 import { extname, join, normalize, sep } from 'node:path';
 import { gatewayCredentials } from './gateway-tls.mjs';
+import { gymHosts, readGym } from './gym.cjs';
 
-export const SITE_HOST = 'velmora.quobix.example';
-export const GYM_HOSTS = [SITE_HOST, 'cdn.quobix.example', 'www.quobix.example', 'legacy.quobix.example'];
+const hosts = gymHosts(readGym());
+export const SITE_HOST = hosts.site;
+export const GYM_HOSTS = [...new Set([hosts.site, hosts.asset, hosts.maker, hosts.legacy])];
 export const SITE_ORIGIN = `https://${SITE_HOST}`;
 export const APP_PATH = '/__app/';
 export const APP_URL = `${SITE_ORIGIN}${APP_PATH}`;

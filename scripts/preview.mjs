@@ -8,12 +8,12 @@ import { chromium } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server.mjs';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, PHONE_CONTEXT, findChromium } from './browser.mjs';
 import { APP_URL, startGateway } from './gateway.mjs';
-import { DIST, ensureWebBuild } from './web-build.mjs';
+import { DIST, GYM, ensureWebBuild } from './web-build.mjs';
 
 const USAGE = `Usage: npm run preview -- [--headless] [--site URL] [--port N]
   --headless   run without a window and print where the preview is serving
   --site URL   send everything for the gym's hosts to URL instead of the demo site
-               (the app's own files still come from dist/)
+               (the app's own files still come from dist/<gym>/)
   --port N     port for the demo site on 127.0.0.1 (default: a free one)`;
 
 /**
@@ -175,7 +175,7 @@ async function main() {
   });
 
   const lines = [
-    `Preview running${args.headless ? ' (headless)' : ''}.`,
+    `Preview of the gym ${GYM} running${args.headless ? ' (headless)' : ''}.`,
     `  App:           ${preview.appUrl}   (reachable through the preview browser)`,
     args.site ? `  Gym hosts →    ${preview.siteUrl}` : `  Demo site:     ${preview.siteUrl}`,
   ];

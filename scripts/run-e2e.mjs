@@ -1,32 +1,64 @@
 // npm run e2e: builds the web bundle when stale, then runs the browser tests with Jest.
+// Without GYM and without arguments: every browser test for the demo gym, then the sign-in and
+// member-home flows for each other gym in gyms/, each against its own build and demo site.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { CHROMIUM_MISSING, findChromium } from './browser.mjs';
-import { ROOT, ensureWebBuild } from './web-build.mjs';
+import { DEMO_GYM, allGyms } from './gym.cjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
+const OTHER_GYM_TESTS = ['e2e/sign_in.e2e.ts', 'e2e/member_home.e2e.ts'];
+
+/** @param {string} command @param {string[]} args @param {NodeJS.ProcessEnv} env @returns {Promise<number>} */
+function run(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    const forward = (/** @type {NodeJS.Signals} */ sig) => child.kill(sig);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+/** One gym: its build, then Jest over the given tests (all when none). */
+async function runForGym(/** @type {string[]} */ jestArgs) {
+  const { ensureWebBuild } = await import('./web-build.mjs');
+  const abort = new AbortController();
+  const stopBuild = () => {
+    abort.abort();
+    process.exit(1);
+  };
+  process.once('SIGINT', stopBuild);
+  process.once('SIGTERM', stopBuild);
+  try {
+    await ensureWebBuild({ signal: abort.signal });
+  } catch (err) {
+    console.error(`npm run e2e: the web build failed: ${err instanceof Error ? err.message : err}`);
+    return 1;
+  }
+  process.off('SIGINT', stopBuild);
+  process.off('SIGTERM', stopBuild);
+  const jest = join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
+  return run(process.execPath, [jest, '-c', join(ROOT, 'jest.e2e.config.js'), ...jestArgs], process.env);
+}
 
 if (!findChromium()) {
   console.error(`npm run e2e: ${CHROMIUM_MISSING}`);
   process.exit(1);
 }
-const abort = new AbortController();
-const stopBuild = () => {
-  abort.abort();
-  process.exit(1);
-};
-process.once('SIGINT', stopBuild);
-process.once('SIGTERM', stopBuild);
-try {
-  await ensureWebBuild({ signal: abort.signal });
-} catch (err) {
-  console.error(`npm run e2e: the web build failed: ${err instanceof Error ? err.message : err}`);
-  process.exit(1);
+const args = process.argv.slice(2);
+if (process.env.GYM || args.length > 0) process.exit(await runForGym(args));
+
+let failed = 0;
+for (const gym of allGyms()) {
+  const tests = gym === DEMO_GYM ? [] : OTHER_GYM_TESTS;
+  console.log(`\nBrowser tests for the gym ${gym}${tests.length ? ` (${tests.join(', ')})` : ''}`);
+  const code = await run(process.execPath, [fileURLToPath(import.meta.url), ...tests], { ...process.env, GYM: gym });
+  if (code !== 0) failed = code;
 }
-process.off('SIGINT', stopBuild);
-process.off('SIGTERM', stopBuild);
-const jest = spawn(
-  process.execPath,
-  [join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js'), '-c', join(ROOT, 'jest.e2e.config.js'), ...process.argv.slice(2)],
-  { cwd: ROOT, stdio: 'inherit' },
-);
-for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => jest.kill(sig));
-jest.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.exit(failed);

@@ -1,13 +1,26 @@
-// Builds the app's web bundle (npm run build:web) only when dist/ is missing or older than its inputs.
+// Builds the app's web bundle for the chosen gym (GYM) into dist/<gym>/, only when it is missing
+// or older than its inputs. Run directly (npm run build:web) it always builds.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gymDir, gymName } from './gym.cjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
-export const DIST = join(ROOT, 'dist');
+export const GYM = gymName();
+/** Each gym has its own build, so switching GYM never serves another gym's bundle. */
+export const DIST = join(ROOT, 'dist', GYM);
 const STAMP = join(DIST, '.build-stamp.json');
-const INPUTS = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const INPUTS = [
+  'src',
+  relative(ROOT, gymDir(GYM)),
+  'scripts/gym.cjs',
+  'app.config.ts',
+  'index.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 /** Newest mtime among the inputs; directories count too, so deleting a file makes dist stale. */
 export function newestInputMtime(root = ROOT) {
@@ -29,13 +42,16 @@ export function newestInputMtime(root = ROOT) {
 
 /** @returns {string | null} why a build is needed, or null when dist/ is up to date. */
 export function webBuildStaleReason() {
-  if (!existsSync(join(DIST, 'index.html'))) return 'dist/ has no build';
-  let startedAt;
+  const where = relative(ROOT, DIST);
+  if (!existsSync(join(DIST, 'index.html'))) return `${where}/ has no build`;
+  let stamp;
   try {
-    startedAt = Number(JSON.parse(readFileSync(STAMP, 'utf8')).startedAt);
+    stamp = JSON.parse(readFileSync(STAMP, 'utf8'));
   } catch {
-    return 'dist/ has no build stamp';
+    return `${where}/ has no build stamp`;
   }
+  if (stamp.gym !== GYM) return `${where}/ was built for another gym`;
+  const startedAt = Number(stamp.startedAt);
   if (!(newestInputMtime() <= startedAt)) return 'sources changed since the last build';
   return null;
 }
@@ -44,7 +60,8 @@ export function webBuildStaleReason() {
 function run(command, args, signal) {
   return new Promise((resolve, reject) => {
     // Own process group, so a stop reaches npm, expo and Metro's workers alike.
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', detached: true });
+    const env = { ...process.env, GYM, EXPO_OFFLINE: '1', CI: '1' };
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit', detached: true });
     const stop = () => {
       try {
         if (child.pid) process.kill(-child.pid, 'SIGTERM');
@@ -72,10 +89,18 @@ export async function ensureWebBuild(opts = {}) {
     if (!opts.quiet) console.log('Web build is up to date (dist/).');
     return false;
   }
-  console.log(`Building the web bundle: ${reason}…`);
+  console.log(`Building the web bundle for ${GYM}: ${reason}…`);
   // Taken before building, so an edit made during the build still counts as newer.
   const startedAt = Date.now();
-  await run('npm', ['run', '--silent', 'build:web'], opts.signal);
-  writeFileSync(STAMP, JSON.stringify({ startedAt }) + '\n');
+  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  await run(expo, ['export', '--platform', 'web', '--output-dir', relative(ROOT, DIST)], opts.signal);
+  writeFileSync(STAMP, JSON.stringify({ gym: GYM, startedAt }) + '\n');
   return true;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  ensureWebBuild({ force: true }).catch((err) => {
+    console.error(`build:web: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  });
 }

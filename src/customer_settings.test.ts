@@ -1,3 +1,5 @@
+import gymFile from '@gym/gym.json';
+
 import {
   assetUrl,
   CustomerSettings,
@@ -12,19 +14,41 @@ import {
   siteUrl,
 } from './customer_settings';
 
+// Expected values straight from the gym's file, so a field read from the wrong key shows.
+const raw = gymFile.settings;
+const site = 'https://' + raw.siteHost;
+
+/** The record's fields in their order; the palette is the app's own. */
+const recordFields = [
+  'siteHost',
+  'loggedOutBackground',
+  'loggedInBackground',
+  'logo',
+  'brandedAssetsUrl',
+  'brandColor',
+  'palette',
+  'buttonsPath',
+  'loginPath',
+  'classBookingPath',
+  'appointmentBookingPath',
+  'workshopBookingPath',
+  'profilePath',
+  'purchasedPath',
+  'creditsPath',
+  'pushCountPath',
+] as const;
+const palette = [0xff000000, 0xffffffff, 0xffffffff, 0xff000000, 0xffffffff, 0xffffffff, 0x8a000000, 0x99ffffff];
+
 describe('composing addresses', () => {
   it.each([
-    ['class booking', siteUrl(settings.classBookingPath), 'https://velmora.quobix.example/makebooking'],
-    ['login keeps its query', siteUrl(settings.loginPath), 'https://velmora.quobix.example/member/login?nomenu=true'],
-    ['a fixed path', siteUrl('/iamiloggedincheck'), 'https://velmora.quobix.example/iamiloggedincheck'],
-    ['the bare root has no slash', siteRootUrl(), 'https://velmora.quobix.example'],
-    [
-      'logo: one slash at the seam',
-      assetUrl(settings.logo),
-      'https://cdn.quobix.example/img/branded-apps/velmora/Velmora/LOGO-Velmora.png',
-    ],
+    ['class booking', siteUrl(settings.classBookingPath), site + raw.classBookingPath],
+    ['login keeps its query', siteUrl(settings.loginPath), site + raw.loginPath],
+    ['a fixed path', siteUrl('/iamiloggedincheck'), site + '/iamiloggedincheck'],
+    ['the bare root has no slash', siteRootUrl(), site],
+    ['logo: one slash at the seam', assetUrl(settings.logo), raw.brandedAssetsUrl + raw.logo],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
+    expect(actual.slice('https://'.length)).not.toContain('//');
   });
 
   it('does not take the root with a trailing slash for the bare root', () => {
@@ -38,24 +62,9 @@ describe('composing addresses', () => {
 
 describe('the branding record', () => {
   it('holds the gym values in every field, in order', () => {
-    expect(Object.entries(new CustomerSettings())).toEqual([
-      ['siteHost', 'velmora.quobix.example'],
-      ['loggedOutBackground', '/velmora/Velmora/Logged-OUT-bkg-Velmora.jpg'],
-      ['loggedInBackground', '/velmora/Velmora/Logged-IN-bkg-Velmora.jpg'],
-      ['logo', '/velmora/Velmora/LOGO-Velmora.png'],
-      ['brandedAssetsUrl', 'https://cdn.quobix.example/img/branded-apps'],
-      ['brandColor', 0xffa6cf39],
-      ['palette', [0xff000000, 0xffffffff, 0xffffffff, 0xff000000, 0xffffffff, 0xffffffff, 0x8a000000, 0x99ffffff]],
-      ['buttonsPath', '/api/gym/buttons'],
-      ['loginPath', '/member/login?nomenu=true'],
-      ['classBookingPath', '/makebooking'],
-      ['appointmentBookingPath', '/make_appointments_booking'],
-      ['workshopBookingPath', '/make_workshop_booking'],
-      ['profilePath', '/editme'],
-      ['purchasedPath', '/mybookings'],
-      ['creditsPath', '/buycredits'],
-      ['pushCountPath', '/api/push/count'],
-    ]);
+    expect(Object.entries(new CustomerSettings())).toEqual(
+      recordFields.map((field) => [field, field === 'palette' ? palette : raw[field]]),
+    );
   });
 
   it('gives equal values in records made at different moments', () => {
@@ -65,8 +74,12 @@ describe('the branding record', () => {
 });
 
 describe('colours and text styles', () => {
+  // The brand colour as eight hex digits, alpha first; CSS wants the alpha last.
+  const brandHex = raw.brandColor.toString(16).padStart(8, '0');
+
   it.each([
-    [0xffa6cf39, '#a6cf39ff'],
+    [raw.brandColor, '#' + brandHex.slice(2) + brandHex.slice(0, 2)],
+    [0xff12ab9c, '#12ab9cff'],
     [0x8a000000, '#0000008a'],
     [0x99ffffff, '#ffffff99'],
     [0x00000000, '#00000000'],

@@ -46,6 +46,8 @@ export interface GymStore {
 
 export interface GymFile {
   settings: GymSettings;
+  /** The booking platform's maker, whose badge (images/footer.png) the app shows. */
+  maker: { name: string };
   store: GymStore;
   /** Paths inside the gym's folder; the files themselves are never committed for a real gym. */
   firebase: { android: string; ios: string };
@@ -54,3 +56,6 @@ export interface GymFile {
 const file: GymFile = gymFile;
 
 export const gymSettings: Readonly<GymSettings> = Object.freeze({ ...file.settings });
+
+/** The platform maker's name, as its footer badge reads. */
+export const makerName: string = file.maker.name;

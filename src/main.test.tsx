@@ -5,12 +5,13 @@ import { AppState } from 'react-native';
 
 import { fakePush } from '../jest/fakes/push_service';
 import { fakeWebViews } from '../jest/fakes/web_view';
+import { gym, site } from '../jest/gym';
 import { AfterFirebase, backgroundHandler, MyApp } from './main';
 import { session } from './session';
 
 const countBodies: string[] = [];
 const server = setupServer(
-  http.post('https://velmora.quobix.example/api/push/count', async ({ request }) => {
+  http.post(site + gym.pushCountPath, async ({ request }) => {
     countBodies.push(await request.text());
     return HttpResponse.text('7');
   }),
@@ -22,7 +23,7 @@ beforeEach(() => {
   jest.mocked(AppState.addEventListener).mockClear();
 });
 
-const checkPage = 'https://velmora.quobix.example/iamiloggedincheck';
+const checkPage = site + '/iamiloggedincheck';
 
 async function renderRoot() {
   const view = render(<MyApp />);

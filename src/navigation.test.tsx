@@ -3,9 +3,9 @@ import { setupServer } from 'msw/native';
 import { StyleSheet } from 'react-native';
 
 import { fakeWebViews } from '../jest/fakes/web_view';
+import { gym, site as origin } from '../jest/gym';
 import { act, fireEvent, hostAbove, renderStack, screen, within } from '../jest/render';
 
-const origin = 'https://velmora.quobix.example';
 const wire: string[] = [];
 let countBody = '0';
 let holdCounts = false;
@@ -15,14 +15,14 @@ const server = setupServer(
   http.all(origin + '/*', async ({ request }) => {
     const path = new URL(request.url).pathname;
     wire.push(request.method + ' ' + path);
-    if (path === '/api/gym/buttons') {
+    if (path === gym.buttonsPath) {
       return HttpResponse.json({
         classes: { title: 'Classes', enable: 1 },
         appointments: { title: 'Appointments', enable: 0 },
         workshops: { title: 'Workshops', enable: 1 },
       });
     }
-    if (path === '/api/push/count') {
+    if (path === gym.pushCountPath) {
       const body = countBody;
       if (holdCounts) await new Promise<void>((resolve) => heldCounts.push(resolve));
       return HttpResponse.text(body);
@@ -112,12 +112,12 @@ describe('switching tabs', () => {
     await settle();
     expect(screen.getByRole('header', { name: 'Purchased' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Messages/ })).toBeNull();
-    expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([origin + '/mybookings']);
+    expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([origin + gym.purchasedPath]);
 
     fireEvent.press(tab('profile'));
     await settle();
     expect(screen.getByRole('header', { name: 'Profile' })).toBeTruthy();
-    expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([origin + '/editme']);
+    expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([origin + gym.profilePath]);
   });
 
   it('away from the dashboard and back makes a new dashboard: requests again, no badge, spinner again', async () => {
@@ -135,12 +135,12 @@ describe('switching tabs', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Classes' })).toBeTruthy();
     expect(wire).toEqual([
-      'GET /api/gym/buttons',
-      'POST /api/push/count',
-      'POST /api/push/count',
-      'GET /api/gym/buttons',
-      'POST /api/push/count',
-      'POST /api/push/count',
+      'GET ' + gym.buttonsPath,
+      'POST ' + gym.pushCountPath,
+      'POST ' + gym.pushCountPath,
+      'GET ' + gym.buttonsPath,
+      'POST ' + gym.pushCountPath,
+      'POST ' + gym.pushCountPath,
     ]);
   });
 
@@ -148,15 +148,15 @@ describe('switching tabs', () => {
     await openShell();
     fireEvent.press(tab('purchase'));
     await settle();
-    const first = fakeWebViews.byUrl(origin + '/mybookings');
-    act(() => first.pageFinished(origin + '/mybookings'));
+    const first = fakeWebViews.byUrl(origin + gym.purchasedPath);
+    act(() => first.pageFinished(origin + gym.purchasedPath));
     expect(screen.queryByLabelText('Loading')).toBeNull();
 
     fireEvent.press(tab('dashboard'));
     await settle();
     fireEvent.press(tab('purchase'));
     await settle();
-    const second = fakeWebViews.byUrl(origin + '/mybookings');
+    const second = fakeWebViews.byUrl(origin + gym.purchasedPath);
     expect(second).not.toBe(first);
     expect(first.mounted).toBe(false);
     expect(screen.getByLabelText('Loading')).toBeTruthy();

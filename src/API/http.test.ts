@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 import { Platform } from 'react-native';
 
+import { gym } from '../../jest/gym';
 import { encodeForm, formEncodeComponent, getText, postForm } from './http';
 
 interface Seen {
@@ -80,11 +81,11 @@ describe('form encoding', () => {
 
 describe('postForm', () => {
   it('sends the fields as the exact bytes, with the form content type, no cookie and no credentials', async () => {
-    await postForm('https://wire.example/api/push/count', [['auth', 'fcm: *~é']]);
+    await postForm('https://wire.example' + gym.pushCountPath, [['auth', 'fcm: *~é']]);
     expect(seen).toEqual([
       {
         method: 'POST',
-        url: 'https://wire.example/api/push/count',
+        url: 'https://wire.example' + gym.pushCountPath,
         contentType: 'application/x-www-form-urlencoded; charset=utf-8',
         cookie: null,
         credentials: 'omit',
@@ -107,11 +108,11 @@ describe('postForm', () => {
 
 describe('getText', () => {
   it('sends a GET with no body, no content type, no cookie and no credentials', async () => {
-    await getText('https://wire.example/api/gym/buttons');
+    await getText('https://wire.example' + gym.buttonsPath);
     expect(seen).toEqual([
       {
         method: 'GET',
-        url: 'https://wire.example/api/gym/buttons',
+        url: 'https://wire.example' + gym.buttonsPath,
         contentType: null,
         cookie: null,
         credentials: 'omit',
@@ -157,17 +158,17 @@ describe('the request as React Native sends it', () => {
   it.each(['ios', 'android'] as const)('keeps the GET address as it is on %s, with no query added', async (os) => {
     jest.replaceProperty(Platform, 'OS', os);
     jest.spyOn(globalThis, 'fetch');
-    await getText('https://wire.example/api/gym/buttons');
+    await getText('https://wire.example' + gym.buttonsPath);
     expect(phoneRequests().map((r) => [r.method, r.url, r.credentials])).toEqual([
-      ['GET', 'https://wire.example/api/gym/buttons', 'omit'],
+      ['GET', 'https://wire.example' + gym.buttonsPath, 'omit'],
     ]);
   });
 
   it('asks the browser to keep the answer out of its cache on the web', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     jest.spyOn(globalThis, 'fetch');
-    await getText('https://wire.example/api/gym/buttons');
+    await getText('https://wire.example' + gym.buttonsPath);
     expect(jest.mocked(fetch).mock.calls.map(([, init]) => init?.cache)).toEqual(['no-store']);
-    expect(seen.map((s) => s.url)).toEqual(['https://wire.example/api/gym/buttons']);
+    expect(seen.map((s) => s.url)).toEqual(['https://wire.example' + gym.buttonsPath]);
   });
 });

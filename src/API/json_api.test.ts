@@ -1,11 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 
+import { gym, site } from '../../jest/gym';
 import { HomeData } from '../models/home_data';
 import { JsonApi, networkProblemMessage } from './json_api';
 import { readJson } from './strict_json';
 
-const buttonsUrl = 'https://velmora.quobix.example/api/gym/buttons';
+const buttonsUrl = site + gym.buttonsPath;
 
 type Answer = { status: number; body: string; contentType?: string };
 let answer: Answer = { status: 200, body: '{}' };

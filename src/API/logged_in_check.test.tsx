@@ -1,13 +1,14 @@
 import { StyleSheet } from 'react-native';
 
 import { fakeWebViews } from '../../jest/fakes/web_view';
+import { site } from '../../jest/gym';
 import { act, renderStack, screen } from '../../jest/render';
 import { session } from '../session';
 
 // The tab shell is another screen's business; a stand-in keeps its requests out of these tests.
 jest.mock('../navigation', () => ({ Navigation: () => null }));
 
-const checkPage = 'https://velmora.quobix.example/iamiloggedincheck';
+const checkPage = site + '/iamiloggedincheck';
 const probe = () => fakeWebViews.byUrl(checkPage);
 
 /** Lets the awaited script result come back. */
@@ -36,31 +37,43 @@ describe('the probe', () => {
     { name: 'false after a space', answer: ' false', memberId: ' false', loggedIn: true, opens: 'Navigation' },
     { name: 'an empty body', answer: '', memberId: '', loggedIn: true, opens: 'Navigation' },
     { name: 'only quotes', answer: '""', memberId: '""', loggedIn: true, opens: 'Navigation' },
-    { name: 'an error page', answer: '<h1>Bad gateway</h1>', memberId: '<h1>Bad gateway</h1>', loggedIn: true, opens: 'Navigation' },
-  ])('answer $name: signed in $loggedIn, opens $opens, member id as the table says', async ({ answer, memberId, loggedIn, opens }) => {
-    session.currentMemberId = 'before';
-    session.memberLoggedIn = !loggedIn;
-    const view = renderStack('LoggedInCheck');
-    probe().answer = async () => answer;
-    act(() => probe().pageFinished(checkPage));
-    await settle();
-    expect(probe().statements).toEqual(['document.body.innerHTML;']);
-    expect(session.currentMemberId).toBe(memberId);
-    expect(session.memberLoggedIn).toBe(loggedIn);
-    expect(view.stack()).toEqual(['LoggedInCheck', opens]);
-  });
+    {
+      name: 'an error page',
+      answer: '<h1>Bad gateway</h1>',
+      memberId: '<h1>Bad gateway</h1>',
+      loggedIn: true,
+      opens: 'Navigation',
+    },
+  ])(
+    'answer $name: signed in $loggedIn, opens $opens, member id as the table says',
+    async ({ answer, memberId, loggedIn, opens }) => {
+      session.currentMemberId = 'before';
+      session.memberLoggedIn = !loggedIn;
+      const view = renderStack('LoggedInCheck');
+      probe().answer = async () => answer;
+      act(() => probe().pageFinished(checkPage));
+      await settle();
+      expect(probe().statements).toEqual(['document.body.innerHTML;']);
+      expect(session.currentMemberId).toBe(memberId);
+      expect(session.memberLoggedIn).toBe(loggedIn);
+      expect(view.stack()).toEqual(['LoggedInCheck', opens]);
+    },
+  );
 
-  it.each([false, true])('changes nothing and opens nothing when the script fails (signed in before: %s)', async (before) => {
-    session.currentMemberId = before ? '"1042"' : undefined;
-    session.memberLoggedIn = before;
-    const view = renderStack('LoggedInCheck');
-    probe().answer = failing;
-    act(() => probe().pageFinished(checkPage));
-    await settle();
-    expect(session.currentMemberId).toBe(before ? '"1042"' : undefined);
-    expect(session.memberLoggedIn).toBe(before);
-    expect(view.stack()).toEqual(['LoggedInCheck']);
-  });
+  it.each([false, true])(
+    'changes nothing and opens nothing when the script fails (signed in before: %s)',
+    async (before) => {
+      session.currentMemberId = before ? '"1042"' : undefined;
+      session.memberLoggedIn = before;
+      const view = renderStack('LoggedInCheck');
+      probe().answer = failing;
+      act(() => probe().pageFinished(checkPage));
+      await settle();
+      expect(session.currentMemberId).toBe(before ? '"1042"' : undefined);
+      expect(session.memberLoggedIn).toBe(before);
+      expect(view.stack()).toEqual(['LoggedInCheck']);
+    },
+  );
 
   it('does nothing when a page finishes before the view has handed over its controller', async () => {
     fakeWebViews.holdBackCreation();
@@ -84,7 +97,7 @@ describe('the probe', () => {
     probe().answer = () => new Promise<string>((resolve) => answers.push(resolve));
     act(() => {
       probe().pageFinished(checkPage);
-      probe().pageFinished('https://velmora.quobix.example/somewhere-else');
+      probe().pageFinished(site + '/somewhere-else');
     });
     expect(answers).toHaveLength(2);
     // The second answer comes back first.

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 
+import { gym, site } from '../../jest/gym';
 import {
   parseCount,
   requestForegroundPushCount,
@@ -23,7 +24,7 @@ const seen: Seen[] = [];
 let answer = { status: 200, body: '[]', contentType: 'application/json' };
 
 const server = setupServer(
-  http.all('https://velmora.quobix.example/*', async ({ request }) => {
+  http.all(site + '/*', async ({ request }) => {
     const bytes = new Uint8Array(await request.arrayBuffer());
     seen.push({
       method: request.method,
@@ -61,7 +62,7 @@ describe('push count and save-push-token requests', () => {
     ['"NONE" as it stands', 'NONE', 'auth=NONE'],
   ])('count: sends a token with %s as the exact form body', async (_name, token, body) => {
     await requestPushCount(token);
-    expect(seen).toEqual([{ method: 'POST', path: '/api/push/count', contentType: form, cookie: null, body }]);
+    expect(seen).toEqual([{ method: 'POST', path: gym.pushCountPath, contentType: form, cookie: null, body }]);
   });
 
   it.each([
@@ -159,9 +160,7 @@ describe('history and hide requests', () => {
   });
 
   it('history: fails when the site cannot be reached', async () => {
-    server.use(
-      http.post('https://velmora.quobix.example/api/push/history', () => HttpResponse.error(), { once: true }),
-    );
+    server.use(http.post(site + '/api/push/history', () => HttpResponse.error(), { once: true }));
     await expect(requestHistory('t')).rejects.toThrow();
   });
 });
@@ -169,8 +168,8 @@ describe('history and hide requests', () => {
 describe('which push requests go out, by token', () => {
   const token = 'fcm:tok';
   const requests = {
-    'dashboard count': { path: '/api/push/count', send: (t?: string) => requestPushCount(t) },
-    'foreground count': { path: '/api/push/count', send: (t?: string) => requestForegroundPushCount(t) },
+    'dashboard count': { path: gym.pushCountPath, send: (t?: string) => requestPushCount(t) },
+    'foreground count': { path: gym.pushCountPath, send: (t?: string) => requestForegroundPushCount(t) },
     history: { path: '/api/push/history', send: (t?: string) => requestHistory(t) },
     hide: { path: '/api/push/hide', send: (t?: string) => requestHide('42', t) },
     'save-push-token': { path: '/member/save-push-token', send: (t?: string) => requestSavePushToken('1042', t) },

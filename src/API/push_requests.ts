@@ -1,10 +1,11 @@
 /** The four push requests to the gym's site, in their one wire form. */
-import { siteUrl } from '../customer_settings';
+import { settings, siteUrl } from '../customer_settings';
 import { NO_TOKEN } from '../session';
 import { postForm, type TextResponse } from './http';
 
 export const pushPaths = {
-  count: '/api/push/count',
+  // The gym's setting; the foreground count takes it too, so both counts reach the same path.
+  count: settings.pushCountPath,
   history: '/api/push/history',
   hide: '/api/push/hide',
   savePushToken: '/member/save-push-token',

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { assetUrl, makerSiteUrl, settings } from '../customer_settings';
+import { makerName } from '../gym';
 import { openWebAddress } from '../platform/url_opener';
 import { primaryColor } from '../theme';
 
@@ -89,7 +90,7 @@ export function QuobixFooterImage({ bottom }: { bottom: number }) {
       <Pressable
         onPress={() => openWebAddress(makerSiteUrl)}
         accessibilityRole="link"
-        accessibilityLabel="Made by Quobix"
+        accessibilityLabel={'Made by ' + makerName}
         style={styles.footerBox}
       >
         <Image source={footerImage} style={styles.footerImage} resizeMode="contain" />

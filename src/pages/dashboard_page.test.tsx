@@ -5,8 +5,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { FakeLocalNotifications } from '../../jest/fakes/local_notifications';
 import { fakePush } from '../../jest/fakes/push_service';
+import { gym, site as origin } from '../../jest/gym';
 import { act, fireEvent, hostAbove, renderStack, screen, styleOf, within } from '../../jest/render';
-import { assetUrl, settings } from '../customer_settings';
+import { assetUrl, cssColor, settings } from '../customer_settings';
 import { localNotifications } from '../notification_service';
 import { session } from '../session';
 import { elasticOut } from './dashboard_page';
@@ -14,7 +15,6 @@ import { elasticOut } from './dashboard_page';
 type Reply = { status: number; body: string } | 'network error';
 type Replier = () => Reply | Promise<Reply>;
 
-const origin = 'https://velmora.quobix.example';
 const wire: { method: string; path: string; body: string; cookie: string | null }[] = [];
 const replies: { buttons: Replier; count: Replier; other: Replier } = {
   buttons: () => ({ status: 200, body: buttons(1, 0, 1) }),
@@ -27,7 +27,7 @@ const server = setupServer(
     const path = new URL(request.url).pathname;
     wire.push({ method: request.method, path, body: await request.text(), cookie: request.headers.get('cookie') });
     const replier =
-      path === '/api/gym/buttons' ? replies.buttons : path === '/api/push/count' ? replies.count : replies.other;
+      path === gym.buttonsPath ? replies.buttons : path === gym.pushCountPath ? replies.count : replies.other;
     const reply = await replier();
     if (reply === 'network error') return HttpResponse.error();
     return new HttpResponse(reply.body, { status: reply.status, headers: { 'Content-Type': 'text/plain' } });
@@ -183,7 +183,7 @@ describe('the entry buttons', () => {
     expect(bellShows().badge).toBe('3');
     fireEvent.press(screen.getByRole('button', { name: 'log out' }));
     expect(stack()).toEqual(['Navigation', 'LogoutPage']);
-    expect(requestsTo('/api/gym/buttons')).toHaveLength(1);
+    expect(requestsTo(gym.buttonsPath)).toHaveLength(1);
   });
 
   it('come from one request per page: redraws for counts and messages ask nothing again', async () => {
@@ -194,8 +194,8 @@ describe('the entry buttons', () => {
     await settle();
     expect(bellShows().badge).toBe('3');
     expect(shownEntryButtons()).toEqual(['Classes', 'Workshops', 'Credits & Memberships']);
-    expect(requestsTo('/api/gym/buttons')).toHaveLength(1);
-    expect(requestsTo('/api/push/count')).toHaveLength(2);
+    expect(requestsTo(gym.buttonsPath)).toHaveLength(1);
+    expect(requestsTo(gym.pushCountPath)).toHaveLength(2);
   });
 });
 
@@ -205,9 +205,9 @@ describe('the creation sequence', () => {
     session.currentMemberId = '"1001"';
     await openDashboard();
     expect(wire.map((r) => r.method + ' ' + r.path)).toEqual([
-      'GET /api/gym/buttons',
-      'POST /api/push/count',
-      'POST /api/push/count',
+      'GET ' + gym.buttonsPath,
+      'POST ' + gym.pushCountPath,
+      'POST ' + gym.pushCountPath,
       'POST /member/save-push-token',
     ]);
     expect(wire.map((r) => r.body)).toEqual([
@@ -224,9 +224,9 @@ describe('the creation sequence', () => {
     session.currentMemberId = '1001';
     await openDashboard();
     expect(wire.map((r) => r.path + ' ' + r.body)).toEqual([
-      '/api/gym/buttons ',
-      '/api/push/count auth=NONE',
-      '/api/push/count auth=NONE',
+      gym.buttonsPath + ' ',
+      gym.pushCountPath + ' auth=NONE',
+      gym.pushCountPath + ' auth=NONE',
     ]);
   });
 
@@ -248,7 +248,7 @@ describe('the creation sequence', () => {
     await openDashboard();
     expect(session.currentMemberId).toBeUndefined();
     expect(requestsTo('/member/save-push-token')).toEqual([]);
-    expect(requestsTo('/api/push/count')).toHaveLength(2);
+    expect(requestsTo(gym.pushCountPath)).toHaveLength(2);
   });
 });
 
@@ -270,7 +270,7 @@ describe('the bell', () => {
     await openDashboard();
     expect(bellShows()).toEqual({ icon: 'outlined', badge: null });
     const glyph = within(bell()).getByText(bellGlyph);
-    expect(StyleSheet.flatten(glyph.props.style).color).toBe('#a6cf39ff');
+    expect(StyleSheet.flatten(glyph.props.style).color).toBe(cssColor(gym.brandColor));
   });
 
   it('takes the count from a 500 answer too', async () => {

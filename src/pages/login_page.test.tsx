@@ -1,14 +1,15 @@
 import { fakeBackHandler } from '../../jest/fakes/back_handler';
 import { fakeWebViews } from '../../jest/fakes/web_view';
+import { gym, site } from '../../jest/gym';
 import { act, fireEvent, renderStack, screen } from '../../jest/render';
 import { settings, siteRootUrl, siteUrl } from '../customer_settings';
 import { hideChromeScripts } from './site_rules';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('../../jest/fakes/back_handler'));
 
-const loginUrl = 'https://velmora.quobix.example/member/login?nomenu=true';
-const afterLogin = 'https://velmora.quobix.example/home?applogin=true';
-const checkPage = 'https://velmora.quobix.example/iamiloggedincheck';
+const loginUrl = site + gym.loginPath;
+const afterLogin = site + '/home?applogin=true';
+const checkPage = site + '/iamiloggedincheck';
 const pageSet = [hideChromeScripts.header, hideChromeScripts.footer];
 
 function openLoginFromWelcome() {
@@ -49,9 +50,9 @@ describe('the login page', () => {
 
   it.each([
     ['another query key', afterLogin + '&x=1'],
-    ['a trailing slash', 'https://velmora.quobix.example/home/?applogin=true'],
-    ['a different case', 'https://velmora.quobix.example/Home?applogin=true'],
-    ['the home page without the flag', 'https://velmora.quobix.example/home'],
+    ['a trailing slash', site + '/home/?applogin=true'],
+    ['a different case', site + '/Home?applogin=true'],
+    ['the home page without the flag', site + '/home'],
     ['the login form again', loginUrl],
   ])('opens nothing for a near miss: %s', (_name, url) => {
     const view = renderStack('LoginPage');

@@ -2,12 +2,13 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeWebViews } from '../../jest/fakes/web_view';
+import { gym, site } from '../../jest/gym';
 import { act, renderStack, screen } from '../../jest/render';
 import { cssColor, siteRootUrl, siteUrl } from '../customer_settings';
 import { session } from '../session';
 import { hideChromeScripts } from './site_rules';
 
-const logoutUrl = 'https://velmora.quobix.example/member/logout';
+const logoutUrl = site + '/member/logout';
 const pageSet = [hideChromeScripts.header, hideChromeScripts.footer];
 
 const logoutView = () => fakeWebViews.byUrl(logoutUrl);
@@ -64,7 +65,7 @@ describe('the logout page', () => {
   it.each([
     ['the root with "/"', siteRootUrl() + '/'],
     ['the logout address', logoutUrl],
-    ['the login page', siteUrl('/member/login')],
+    ['the login page', siteUrl(gym.loginPath)],
     ['an event without a URL', ''],
   ])('neither clears the member id nor opens a page when it finishes on %s', (_name, url) => {
     session.currentMemberId = '"1042"';

@@ -2,16 +2,16 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 
 import { fakeWebViews } from '../../jest/fakes/web_view';
+import { gym, site as origin } from '../../jest/gym';
 import { act, fireEvent, renderStack, screen } from '../../jest/render';
 import type { ScreenName } from '../routes';
 
-const origin = 'https://velmora.quobix.example';
-const legacyRoot = 'https://legacy.quobix.example/';
+const legacyRoot = gym.legacySiteRootUrl;
 
 // The dashboard the shell starts on asks the site for its buttons and counts.
 const server = setupServer(
   http.all(origin + '/*', ({ request }) =>
-    new URL(request.url).pathname === '/api/gym/buttons'
+    new URL(request.url).pathname === gym.buttonsPath
       ? HttpResponse.json({
           classes: { title: 'C', enable: 1 },
           appointments: { title: 'A', enable: 1 },
@@ -51,17 +51,23 @@ interface Member {
 const members: [string, Member][] = [
   [
     'PurchasedPage',
-    { title: 'Purchased', path: '/mybookings', set: pageSet, watchesLegacyRoot: true, shownBy: { tab: 'purchase' } },
+    {
+      title: 'Purchased',
+      path: gym.purchasedPath,
+      set: pageSet,
+      watchesLegacyRoot: true,
+      shownBy: { tab: 'purchase' },
+    },
   ],
   [
     'ProfilePage',
-    { title: 'Profile', path: '/editme', set: pageSet, watchesLegacyRoot: false, shownBy: { tab: 'profile' } },
+    { title: 'Profile', path: gym.profilePath, set: pageSet, watchesLegacyRoot: false, shownBy: { tab: 'profile' } },
   ],
   [
     'CreditsPage',
     {
       title: 'Credits & Memberships',
-      path: '/buycredits',
+      path: gym.creditsPath,
       set: pageSet,
       watchesLegacyRoot: true,
       shownBy: { screen: 'CreditsPage' },
@@ -71,7 +77,7 @@ const members: [string, Member][] = [
     'ClassBooking',
     {
       title: 'Classes',
-      path: '/makebooking',
+      path: gym.classBookingPath,
       set: bookingSet,
       watchesLegacyRoot: false,
       shownBy: { screen: 'ClassBooking' },
@@ -81,7 +87,7 @@ const members: [string, Member][] = [
     'AppointmentBooking',
     {
       title: 'Appointments',
-      path: '/make_appointments_booking',
+      path: gym.appointmentBookingPath,
       set: bookingSet,
       watchesLegacyRoot: false,
       shownBy: { screen: 'AppointmentBooking' },
@@ -91,7 +97,7 @@ const members: [string, Member][] = [
     'WorkshopBooking',
     {
       title: 'Workshops',
-      path: '/make_workshop_booking',
+      path: gym.workshopBookingPath,
       set: bookingSet,
       watchesLegacyRoot: false,
       shownBy: { screen: 'WorkshopBooking' },
@@ -140,7 +146,7 @@ describe.each(members)('%s', (_name, member) => {
     act(() => jest.advanceTimersByTime(1));
     expect(site.statements).toEqual(member.set);
     act(() => site.pageFinished(origin + member.path + '?again'));
-    act(() => site.pageFinished('https://elsewhere.example/?from=quobix.example'));
+    act(() => site.pageFinished('https://elsewhere.example/?from=' + gym.platformDomain));
     act(() => jest.advanceTimersByTime(300));
     expect(site.statements).toEqual([...member.set, ...member.set, ...member.set]);
   });

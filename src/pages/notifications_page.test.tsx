@@ -5,10 +5,10 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeWebViews } from '../../jest/fakes/web_view';
+import { site } from '../../jest/gym';
 import { act, fireEvent, renderStack, screen, waitFor } from '../../jest/render';
 import { session } from '../session';
 
-const site = 'https://velmora.quobix.example';
 const historyUrl = site + '/api/push/history';
 const TOKEN = 'dev:ice/token+1';
 const TOKEN_FORM = 'dev%3Aice%2Ftoken%2B1';

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakeBackHandler } from '../../jest/fakes/back_handler';
 import { fakeWebViews } from '../../jest/fakes/web_view';
+import { site } from '../../jest/gym';
 import { act, fireEvent, renderStack, screen, within } from '../../jest/render';
 import { cssColor, siteRootUrl } from '../customer_settings';
 import { session } from '../session';
@@ -11,8 +12,8 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('../../j
 // The tab shell is another screen's business; a stand-in keeps its requests out of these tests.
 jest.mock('../navigation', () => ({ Navigation: () => null }));
 
-const registerUrl = 'https://velmora.quobix.example/member/register?nomenu=true';
-const afterLogin = 'https://velmora.quobix.example/home?applogin=true';
+const registerUrl = site + '/member/register?nomenu=true';
+const afterLogin = site + '/home?applogin=true';
 const pageSet = [hideChromeScripts.header, hideChromeScripts.footer];
 
 const registerView = () => fakeWebViews.byUrl(registerUrl);
@@ -59,8 +60,8 @@ describe('the registration page', () => {
 
   it.each([
     ['another query key', afterLogin + '&x=1'],
-    ['a trailing slash', 'https://velmora.quobix.example/home/?applogin=true'],
-    ['a different case', 'https://velmora.quobix.example/home?appLogin=true'],
+    ['a trailing slash', site + '/home/?applogin=true'],
+    ['a different case', site + '/home?appLogin=true'],
   ])('opens nothing for a near miss: %s', (_name, url) => {
     const view = renderStack('RegisterPage');
     act(() => registerView().pageStarted(url));

@@ -1,3 +1,4 @@
+import { site } from '../../jest/gym';
 import { legacySiteRootUrl, platformDomain, settings, siteRootUrl, siteUrl } from '../customer_settings';
 import {
   afterLoginUrl,
@@ -28,7 +29,7 @@ describe('the bare site root', () => {
   });
 
   it('is the composed root, not a second spelling of it', () => {
-    expect(siteRootUrl()).toBe('https://velmora.quobix.example');
+    expect(siteRootUrl()).toBe(site);
     expect(isSiteRoot(siteRootUrl())).toBe(true);
   });
 });
@@ -36,14 +37,14 @@ describe('the bare site root', () => {
 describe('pages of the platform', () => {
   it.each([
     ['the site root', 'https://' + host, true],
-    ['a site page', siteUrl('/member/login?nomenu=true'), true],
+    ['a site page', siteUrl(settings.loginPath), true],
     ['another gym under the platform', 'https://other.' + platformDomain + '/x', true],
     ['the domain only in the query string', 'https://pay.example.net/checkout?back=' + platformDomain, true],
     ['the domain only in the fragment', 'https://pay.example.net/#' + platformDomain, true],
     ['the legacy root', legacySiteRootUrl, true],
     ['another site', 'https://pay.example.net/checkout', false],
-    ['the domain in capitals', 'https://VELMORA.QUOBIX.EXAMPLE/', false],
-    ['the domain broken up', 'https://quobix-example.net/', false],
+    ['the domain in capitals', 'https://' + host.toUpperCase() + '/', false],
+    ['the domain broken up', 'https://' + platformDomain.replaceAll('.', '-') + '.net/', false],
     ['a URL the view could not tell', '', false],
   ])('%s: %j → %s', (_name, url, expected) => {
     expect(isPlatformPage(url)).toBe(expected);
@@ -52,7 +53,7 @@ describe('pages of the platform', () => {
 
 describe('the after-login address', () => {
   it('is the site URL of /home?applogin=true', () => {
-    expect(afterLoginUrl).toBe('https://velmora.quobix.example/home?applogin=true');
+    expect(afterLoginUrl).toBe(site + '/home?applogin=true');
   });
 
   it.each([
@@ -67,7 +68,7 @@ describe('the after-login address', () => {
     ['another value', 'https://' + host + '/home?applogin=false', false],
     ['no query', 'https://' + host + '/home', false],
     ['plain http', 'http://' + host + '/home?applogin=true', false],
-    ['another host', 'https://legacy.' + platformDomain + '/home?applogin=true', false],
+    ['another host', legacySiteRootUrl + 'home?applogin=true', false],
   ])('%s → %s', (_name, url, expected) => {
     expect(isAfterLogin(url)).toBe(expected);
   });
@@ -76,8 +77,8 @@ describe('the after-login address', () => {
 describe('the legacy site root', () => {
   it.each([
     [legacySiteRootUrl, true],
-    ['https://legacy.quobix.example', false],
-    ['https://legacy.quobix.example/x', false],
+    [legacySiteRootUrl.replace(/\/$/, ''), false],
+    [legacySiteRootUrl + 'x', false],
     ['https://' + host + '/', false],
   ])('%j → %s', (url, expected) => {
     expect(isLegacySiteRoot(url)).toBe(expected);

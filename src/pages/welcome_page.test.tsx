@@ -1,12 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import appConfig from '../../app.config';
 import { fakeWebViews } from '../../jest/fakes/web_view';
 import { act, fireEvent, renderStack, screen, within } from '../../jest/render';
 import { assetUrl, cssColor, makerSiteUrl, settings, siteRootUrl, siteUrl } from '../customer_settings';
+import { makerName } from '../gym';
 import { lockPortrait } from '../platform/screen_orientation';
 import { openWebAddress } from '../platform/url_opener';
 
@@ -66,11 +67,14 @@ describe('the welcome page', () => {
   });
 
   it('is the first to ask for portrait: the build itself locks no orientation', () => {
-    const appConfig = JSON.parse(readFileSync(join(__dirname, '../../app.json'), 'utf8')) as {
-      expo: { orientation?: string };
-    };
+    const config = appConfig({
+      projectRoot: join(__dirname, '../..'),
+      staticConfigPath: null,
+      packageJsonPath: join(__dirname, '../../package.json'),
+      config: {},
+    });
     // Until a welcome page is drawn, the screens turn with the device.
-    expect(appConfig.expo.orientation).toBe('default');
+    expect(config.orientation).toBe('default');
   });
 
   it('shows the logged-out background and the logo from the branded assets, with a spinner until the background loads', () => {
@@ -85,7 +89,7 @@ describe('the welcome page', () => {
 
   it('opens the maker site outside the app from the footer badge, 130 above the bottom', () => {
     renderStack('WelcomePage');
-    const badge = screen.getByRole('link', { name: 'Made by Quobix' });
+    const badge = screen.getByRole('link', { name: 'Made by ' + makerName });
     expect(ancestorStyles(badge)).toContainEqual(expect.objectContaining({ position: 'absolute', bottom: 130 }));
     fireEvent.press(badge);
     expect(openWebAddress).toHaveBeenCalledWith(makerSiteUrl);

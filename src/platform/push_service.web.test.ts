@@ -2,6 +2,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 
+import { site } from '../../jest/gym';
 import type * as WebPush from './push_service.web';
 
 const registrations: string[] = [];
@@ -9,7 +10,7 @@ let registerAnswer: () => Response = () =>
   HttpResponse.json({ token: 'web:abc', streamUrl: '/__push/stream?token=web%3Aabc' });
 
 const server = setupServer(
-  http.post('https://velmora.quobix.example/__push/register', ({ request }) => {
+  http.post(site + '/__push/register', ({ request }) => {
     registrations.push(request.method + ' ' + new URL(request.url).pathname);
     return registerAnswer();
   }),
@@ -48,9 +49,7 @@ it('gets its token from the site, once per run, and opens the stream on the site
   await expect(web.pushService.getToken()).resolves.toBe('web:abc');
   await expect(web.pushService.getToken()).resolves.toBe('web:abc');
   expect(registrations).toEqual(['POST /__push/register']);
-  expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
-    'https://velmora.quobix.example/__push/stream?token=web%3Aabc',
-  ]);
+  expect(FakeEventSource.opened.map((s) => s.url)).toEqual([site + '/__push/stream?token=web%3Aabc']);
 });
 
 it('hands each streamed message to every foreground listener, title and body only', async () => {

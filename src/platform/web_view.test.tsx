@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import type { ComponentType } from 'react';
 
+import { site } from '../../jest/gym';
 import { act, render } from '../../jest/render';
 import type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
@@ -20,7 +21,7 @@ jest.mock('react-native-webview', () => {
 // The shared set-up swaps our wrapper for a fake; here the real one is under test.
 const { PlatformWebView } = jest.requireActual<{ PlatformWebView: ComponentType<PlatformWebViewProps> }>('./web_view');
 
-const page = 'https://velmora.quobix.example/iamiloggedincheck';
+const page = site + '/iamiloggedincheck';
 
 beforeEach(() => {
   mockLibrary.props = undefined;
@@ -43,7 +44,8 @@ function pageAnswers(body: string) {
     window: { ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } },
     document: { body: { innerHTML: body } },
   });
-  for (const data of posted) act(() => (mockLibrary.props!.onMessage as (e: unknown) => void)({ nativeEvent: { data } }));
+  for (const data of posted)
+    act(() => (mockLibrary.props!.onMessage as (e: unknown) => void)({ nativeEvent: { data } }));
 }
 
 const deliver = (data: string) =>
@@ -87,7 +89,7 @@ describe('the native site view', () => {
   it('loads its first URL once: a redraw with another URL keeps the source', () => {
     const { view } = mount();
     const first = mockLibrary.props!.source;
-    view.rerender(<PlatformWebView initialUrl="https://velmora.quobix.example/elsewhere" />);
+    view.rerender(<PlatformWebView initialUrl={site + '/elsewhere'} />);
     expect(mockLibrary.props!.source).toBe(first);
     expect(first.uri).toBe(page);
   });
