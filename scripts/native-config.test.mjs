@@ -1,0 +1,306 @@
+/* global afterAll, beforeAll, describe, expect, it */
+// What the native projects of each gym's build will hold, read from `expo config --type introspect`
+// and, for files that introspection does not show, from `expo prebuild` into a scratch copy of the
+// project. The copy is where the placeholder Firebase files go, so app.config.ts needs no test hook
+// and a gym's real Firebase files are never touched.
+import { execFile } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+
+import appConfig from '../app.config';
+import { DEMO_GYM, GYMS_DIR, GYM_IMAGES, allGyms, gymDir, readGym } from './gym.cjs';
+
+const run = promisify(execFile);
+const ROOT = dirname(GYMS_DIR);
+const GYMS = allGyms();
+
+const KEPT_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'com.google.android.c2dm.permission.RECEIVE',
+  'android.permission.VIBRATE',
+];
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+];
+const DEV_CLIENT_SCHEME = 'exp+gym-member-app';
+
+// Never copied: bulky, machine-made, or a gym's real Firebase files.
+const SKIPPED = [
+  /^node_modules$/,
+  /^\.git$/,
+  /^\.expo$/,
+  /^(android|ios|dist|dist-android|coverage)$/,
+  /^gyms\/[^/]+\/firebase$/,
+];
+
+function googleServicesJson(gym) {
+  return JSON.stringify({
+    project_info: {
+      project_number: '000000000000',
+      project_id: 'placeholder',
+      storage_bucket: 'placeholder.appspot.com',
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: gym.store.androidPackage },
+        },
+        api_key: [{ current_key: 'placeholder' }],
+      },
+    ],
+    configuration_version: '1',
+  });
+}
+
+function googleServiceInfoPlist(gym) {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0">
+<dict>
+  <key>BUNDLE_ID</key><string>${gym.store.iosBundleId}</string>
+  <key>GOOGLE_APP_ID</key><string>1:000000000000:ios:0000000000000000</string>
+  <key>PROJECT_ID</key><string>placeholder</string>
+</dict>
+</plist>
+`;
+}
+
+/** A scratch copy of the project for one gym, with placeholder Firebase files in its gym folder. */
+function scratchProject(name) {
+  const dir = mkdtempSync(join(tmpdir(), `native-config-${name}-`));
+  cpSync(ROOT, dir, {
+    recursive: true,
+    filter: (src) => !SKIPPED.some((skip) => skip.test(relative(ROOT, src).split(sep).join('/'))),
+  });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const gym = readGym(name);
+  const gymCopy = join(dir, relative(ROOT, gymDir(name)));
+  for (const [path, text] of [
+    [gym.firebase.android, googleServicesJson(gym)],
+    [gym.firebase.ios, googleServiceInfoPlist(gym)],
+  ]) {
+    mkdirSync(dirname(join(gymCopy, path)), { recursive: true });
+    writeFileSync(join(gymCopy, path), text);
+  }
+  return dir;
+}
+
+async function expo(dir, name, args) {
+  const env = { ...process.env, GYM: name, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const { stdout } = await run('npx', ['expo', ...args], { cwd: dir, env, maxBuffer: 64 * 1024 * 1024 });
+  return stdout;
+}
+
+/** One introspection (before prebuild writes native folders) and one prebuild per gym. */
+async function nativeProjects(name) {
+  const dir = scratchProject(name);
+  const exp = JSON.parse(await expo(dir, name, ['config', '--type', 'introspect', '--json']));
+  await expo(dir, name, ['prebuild', '--no-install', '--clean']);
+  const { ios, android } = exp._internal.modResults;
+  // Prebuild names the Xcode project after the app's name.
+  const xcodeProject = readdirSync(join(dir, 'ios')).find((f) => f.endsWith('.xcodeproj')) ?? '';
+  const iosName = xcodeProject.replace(/\.xcodeproj$/, '');
+  return {
+    dir,
+    ios,
+    android,
+    manifest: android.manifest.manifest,
+    file: (path) => readFileSync(join(dir, path)),
+    text: (path) => readFileSync(join(dir, path), 'utf8'),
+    iosPath: (path) => join('ios', iosName, path),
+    pbxproj: () => readFileSync(join(dir, 'ios', xcodeProject, 'project.pbxproj'), 'utf8'),
+  };
+}
+
+const permissions = (p, removed) =>
+  p.manifest['uses-permission']
+    .filter((u) => (u.$['tools:node'] === 'remove') === removed)
+    .map((u) => u.$['android:name'])
+    .sort();
+const metaData = (p, name) => p.manifest.application[0]['meta-data']?.find((m) => m.$['android:name'] === name)?.$;
+const resource = (resources, kind, name) => resources.resources[kind].find((r) => r.$.name === name)?._;
+const gradle = (p, key) => new RegExp(`^\\s*${key}\\s+(.+)$`, 'm').exec(p.text('android/app/build.gradle'))?.[1];
+const bundleIds = (p) => [
+  ...new Set([...p.pbxproj().matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1])),
+];
+const gymImage = (name, image) => readFileSync(join(gymDir(name), image));
+
+// [setting, what the native project holds, what it must hold for the gym]
+const SETTINGS = [
+  ['iOS aps-environment entitlement', (p) => p.ios.entitlements['aps-environment'], () => 'development'],
+  [
+    'iOS background mode remote-notification',
+    (p) => p.ios.infoPlist.UIBackgroundModes,
+    () => expect.arrayContaining(['remote-notification']),
+  ],
+  ['iOS pods linked as dynamic frameworks', (p) => p.ios.podfileProperties['ios.useFrameworks'], () => 'dynamic'],
+  ['iOS name', (p) => p.ios.infoPlist.CFBundleDisplayName, (gym) => gym.store.displayName],
+  ['iOS bundle id', (p) => bundleIds(p), (gym) => [gym.store.iosBundleId]],
+  ['iOS version', (p) => p.ios.infoPlist.CFBundleShortVersionString, (gym) => gym.store.version],
+  ['iOS build number', (p) => p.ios.infoPlist.CFBundleVersion, (gym) => String(gym.store.buildNumber)],
+  ['iOS light interface style', (p) => p.ios.infoPlist.UIUserInterfaceStyle, () => 'Light'],
+  [
+    'iOS dev client scheme',
+    (p) => p.ios.infoPlist.CFBundleURLTypes.flatMap((t) => t.CFBundleURLSchemes),
+    () => expect.arrayContaining([DEV_CLIENT_SCHEME]),
+  ],
+  [
+    'iOS splash background black',
+    (p) => {
+      const colorset = JSON.parse(p.text(p.iosPath('Images.xcassets/SplashScreenBackground.colorset/Contents.json')));
+      const { red, green, blue } = colorset.colors[0].color.components;
+      return [red, green, blue].map(Number);
+    },
+    () => [0, 0, 0],
+  ],
+  // Android's template already holds a placeholder splash logo, so only iOS shows that the image is set.
+  [
+    'iOS splash logo',
+    (p) => existsSync(join(p.dir, p.iosPath('Images.xcassets/SplashScreenLogo.imageset/image@3x.png'))),
+    () => true,
+  ],
+  [
+    "iOS Firebase file is the gym's",
+    (p) => /<key>BUNDLE_ID<\/key>\s*<string>([^<]+)</.exec(p.text(p.iosPath('GoogleService-Info.plist')))?.[1],
+    (gym) => gym.store.iosBundleId,
+  ],
+  [
+    'iOS Firebase started',
+    (p) => p.text(p.iosPath('AppDelegate.swift')).includes('FirebaseApp.configure()'),
+    () => true,
+  ],
+  ['Android allowBackup off', (p) => p.manifest.application[0].$['android:allowBackup'], () => 'false'],
+  ['Android permissions kept', (p) => permissions(p, false), () => [...KEPT_PERMISSIONS].sort()],
+  ['Android permissions removed', (p) => permissions(p, true), () => [...BLOCKED_PERMISSIONS].sort()],
+  ['Android name', (p) => resource(p.android.strings, 'string', 'app_name'), (gym) => gym.store.displayName],
+  ['Android package', (p) => p.manifest.$.package, (gym) => gym.store.androidPackage],
+  ['Android application id', (p) => gradle(p, 'applicationId'), (gym) => `'${gym.store.androidPackage}'`],
+  ['Android version', (p) => gradle(p, 'versionName'), (gym) => `"${gym.store.version}"`],
+  ['Android version code', (p) => gradle(p, 'versionCode'), (gym) => String(gym.store.buildNumber)],
+  [
+    "Android Firebase file is the gym's",
+    (p) =>
+      JSON.parse(p.text('android/app/google-services.json')).client[0].client_info.android_client_info.package_name,
+    (gym) => gym.store.androidPackage,
+  ],
+  [
+    'Android FCM notification icon meta-data',
+    (p) => metaData(p, 'com.google.firebase.messaging.default_notification_icon'),
+    () => expect.objectContaining({ 'android:resource': '@drawable/notification_icon' }),
+  ],
+  [
+    'Android notification icon drawable',
+    (p) => p.file('android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'),
+    (gym, name) => gymImage(name, GYM_IMAGES.notificationIcon),
+  ],
+  [
+    'Android light interface style',
+    (p) => resource(p.android.strings, 'string', 'expo_system_ui_user_interface_style'),
+    () => 'light',
+  ],
+  [
+    'Android splash background black',
+    (p) => resource(p.android.colors, 'color', 'splashscreen_background'),
+    () => '#000000',
+  ],
+  [
+    'Android dev client scheme',
+    (p) =>
+      p.manifest.application[0].activity[0]['intent-filter'].flatMap((f) =>
+        (f.data ?? []).map((d) => d.$['android:scheme']),
+      ),
+    () => expect.arrayContaining([DEV_CLIENT_SCHEME]),
+  ],
+];
+
+describe('native projects', () => {
+  /** @type {Record<string, Awaited<ReturnType<typeof nativeProjects>>>} */
+  const projects = {};
+
+  beforeAll(async () => {
+    const built = await Promise.all(GYMS.map((name) => nativeProjects(name)));
+    GYMS.forEach((name, i) => (projects[name] = built[i]));
+  }, 240_000);
+
+  afterAll(() => {
+    for (const p of Object.values(projects)) rmSync(p.dir, { recursive: true, force: true });
+  });
+
+  it.each(GYMS.flatMap((name) => SETTINGS.map(([setting, actual, expected]) => [name, setting, actual, expected])))(
+    '%s: %s',
+    (name, _setting, actual, expected) => {
+      expect(actual(projects[name])).toEqual(expected(readGym(name), name));
+    },
+  );
+});
+
+describe('eas.json', () => {
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
+  /** A profile with what it extends folded in, as EAS reads it. */
+  const profile = (name) => {
+    const { extends: base, ...own } = eas.build[name] ?? {};
+    const parent = base ? profile(base) : {};
+    return { ...parent, ...own, env: { ...parent.env, ...own.env } };
+  };
+
+  it.each([
+    ['build numbers kept by EAS', () => eas.cli.appVersionSource, 'remote'],
+    ['production raises the build number', () => profile('production').autoIncrement, true],
+    ['development is a dev client', () => profile('development').developmentClient, true],
+    ['development is internal', () => profile('development').distribution, 'internal'],
+    ['preview is internal', () => profile('preview').distribution, 'internal'],
+    ...['development', 'preview', 'production'].map((base) => [
+      `${base} names no gym: only the <gym>-${base} profiles build`,
+      () => profile(base).env.GYM,
+      undefined,
+    ]),
+  ])('%s', (_what, actual, expected) => {
+    expect(actual()).toEqual(expected);
+  });
+
+  it('refuses to build on the build server when no profile named the gym', () => {
+    const saved = { EAS_BUILD: process.env.EAS_BUILD, GYM: process.env.GYM };
+    try {
+      process.env.EAS_BUILD = 'true';
+      delete process.env.GYM;
+      expect(() => appConfig({ config: {} })).toThrow(/GYM is not set/);
+      process.env.GYM = DEMO_GYM;
+      expect(appConfig({ config: {} }).name).toBe(readGym(DEMO_GYM).store.displayName);
+    } finally {
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+    }
+  });
+
+  it.each(GYMS.flatMap((name) => ['development', 'preview', 'production'].map((base) => [name, base])))(
+    '%s-%s builds that gym as its base profile does',
+    (name, base) => {
+      expect(profile(`${name}-${base}`)).toEqual({ ...profile(base), env: { ...profile(base).env, GYM: name } });
+    },
+  );
+});
