@@ -37,6 +37,9 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_NOTIFICATION_POLICY',
 ];
 
+/** The root's title: the browser tab's, and the name of the app's task in Android's recent apps. */
+const APP_TITLE = 'login screen';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // The build server sees only the profile's env: without GYM it would quietly build the demo gym.
   if (process.env.EAS_BUILD === 'true' && !process.env.GYM) {
@@ -84,8 +87,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       bundler: 'metro',
       lang: 'en-US',
-      // The root's title, also the browser tab's.
-      name: 'login screen',
+      name: APP_TITLE,
     },
     experiments: {
       baseUrl: '/__app',
@@ -109,6 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['@react-native-firebase/messaging', { android: { notificationIcon: file(GYM_IMAGES.notificationIcon) } }],
       // ...which this plugin fills with the gym's monochrome icon.
       ['./plugins/notification_icon', { icon: file(GYM_IMAGES.notificationIcon) }],
+      ['./plugins/task_title', { title: APP_TITLE }],
     ],
   };
 };

@@ -25,7 +25,10 @@ module.exports = defineConfig([
         'error',
         {
           paths: wrappedLibraries.map((name) => ({ name, message: 'Use our wrapper in src/platform/.' })),
-          patterns: wrappedLibraries.map((name) => ({ group: [name + '/*'], message: 'Use our wrapper in src/platform/.' })),
+          patterns: wrappedLibraries.map((name) => ({
+            group: [name + '/*'],
+            message: 'Use our wrapper in src/platform/.',
+          })),
         },
       ],
     },
@@ -38,6 +41,20 @@ module.exports = defineConfig([
     // jest.mock factories must require their module.
     files: ['jest/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // CommonJS tooling (scripts/gym.cjs and its kin), loaded by both config files and .mjs scripts.
+    files: ['**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: {
+        __dirname: 'readonly',
+        __filename: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
   },
   {
     files: ['src/log.ts', 'scripts/**', 'demo-site/**', 'e2e/**', 'bench/**'],

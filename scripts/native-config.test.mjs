@@ -217,6 +217,16 @@ const SETTINGS = [
     (gym, name) => gymImage(name, GYM_IMAGES.notificationIcon),
   ],
   [
+    "Android task title is the app's title",
+    (p) => {
+      const activity = join('android/app/src/main/java', ...p.manifest.$.package.split('.'), 'MainActivity.kt');
+      return /setTaskDescription\(android\.app\.ActivityManager\.TaskDescription\(("[^"]*")\)\)/.exec(
+        p.text(activity),
+      )?.[1];
+    },
+    () => '"login screen"',
+  ],
+  [
     'Android light interface style',
     (p) => resource(p.android.strings, 'string', 'expo_system_ui_user_interface_style'),
     () => 'light',
