@@ -1,0 +1,466 @@
+// npm run gym:check [-- <gym> | <path to a gym folder>] [--release]   or   [-- --all] [--release]
+// Checks a gym folder before a build: gym.json's values and their rules, the images' sizes, and with
+// --release the Firebase files. Prints one line per problem and exits 1 on any.
+const { existsSync, readFileSync } = require('node:fs');
+const { isAbsolute, join, normalize, relative, resolve } = require('node:path');
+const { GYM_IMAGES, allGyms, gymDir, gymName } = require('./gym.cjs');
+const { decodePng, readPng } = require('./png.cjs');
+
+/** @typedef {{ field: string, message: string, file?: string }} Problem */
+/** @typedef {Record<string, any>} Json */
+/**
+ * A rule for one value: its JSON type, and a check that returns what is wrong (or nothing).
+ * @typedef {{ type: 'string' | 'integer', check?: (value: any, gym: Json) => string | undefined }} Rule
+ */
+
+const HOST_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const HOST = new RegExp(`^${HOST_LABEL}(?:\\.${HOST_LABEL})*$`);
+
+/** @param {string} value */
+function hostProblem(value) {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+    let host = '';
+    try {
+      host = new URL(value).hostname;
+    } catch {}
+    return `has a scheme; give the bare host name${host ? ` ("${host}")` : ''}`;
+  }
+  if (value.includes('/')) return 'has a "/"; give the bare host name';
+  if (value.includes(':')) return 'has a port; give the bare host name';
+  if (value !== value.toLowerCase()) return 'must be lower case';
+  if (value.length > 253 || !HOST.test(value))
+    return `"${value}" is not a host name (a-z, 0-9 and "-", parts joined by ".")`;
+  return undefined;
+}
+
+/** Whether host lies under the gym's platformDomain (when that is itself a valid host). @param {string} host @param {Json} gym */
+function underPlatform(host, gym) {
+  const domain = gym.settings?.platformDomain;
+  if (typeof domain !== 'string' || hostProblem(domain)) return undefined;
+  return host.endsWith('.' + domain) ? undefined : `must lie under platformDomain "${domain}" (end in ".${domain}")`;
+}
+
+/** @param {string} value @returns {URL | string} the URL, or what is wrong */
+function httpsUrl(value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return `"${value}" is not a URL`;
+  }
+  if (url.protocol !== 'https:') return `must be an https URL (is ${url.protocol.slice(0, -1)})`;
+  if (url.username || url.password) return 'must not carry a user name or password';
+  if (url.search || url.hash) return 'must not have a query or fragment';
+  return url;
+}
+
+/** A site root: "https://host/". @param {string} value */
+function siteRootProblem(value) {
+  const url = httpsUrl(value);
+  if (typeof url === 'string') return url;
+  if (url.pathname !== '/' || !value.endsWith('/')) return `must be a site root ending in "/" ("${url.origin}/")`;
+  if (url.href !== value) return `is not written as browsers report it; write "${url.href}"`;
+  return undefined;
+}
+
+/** @param {string} value */
+function pathProblem(value) {
+  if (!value.startsWith('/')) return `must begin with "/" (is "${value}")`;
+  if (/\s/.test(value)) return 'must not contain white space';
+  return undefined;
+}
+
+/** @param {number} n */
+const hex = (n) => (n < 0 ? '-0x' : '0x') + Math.abs(n).toString(16).toUpperCase().padStart(8, '0');
+
+/** @param {number} value */
+function argbProblem(value) {
+  if (value < 0 || value > 0xffffffff) return `${hex(value)} is not a 32-bit ARGB colour (0x00000000..0xFFFFFFFF)`;
+  // A colour written as RGB (0xRRGGBB) has alpha 0 and draws nothing.
+  if (value >>> 24 === 0)
+    return `${hex(value)} has alpha 0 and draws nothing; alpha is the top byte (opaque: ${hex((0xff000000 | value) >>> 0)})`;
+  return undefined;
+}
+
+/** @param {string} value */
+function firebasePathProblem(value) {
+  if (value === '') return 'must name a file in the gym folder';
+  const inside = normalize(value);
+  if (isAbsolute(value) || inside === '..' || inside.startsWith('../') || inside === '.') {
+    return `"${value}" leaves the gym folder; give a path inside it`;
+  }
+  return undefined;
+}
+
+/** @type {(check?: Rule['check']) => Rule} */
+const string = (check) => ({ type: 'string', check });
+/** @type {(check?: Rule['check']) => Rule} */
+const integer = (check) => ({ type: 'integer', check });
+const path = string(pathProblem);
+const nonEmpty = string((v) => (v.trim() === '' ? 'must not be empty' : undefined));
+
+/** What gym.json holds; kept in step with GymFile in src/gym.ts. @type {Record<string, Record<string, Rule>>} */
+const SCHEMA = {
+  settings: {
+    siteHost: string((v, gym) => hostProblem(v) ?? underPlatform(v, gym)),
+    loggedOutBackground: path,
+    loggedInBackground: path,
+    logo: path,
+    brandedAssetsUrl: string((v) => {
+      if (v.endsWith('/')) return 'must not end in "/": asset paths begin with "/" and are appended to it';
+      const url = httpsUrl(v);
+      if (typeof url === 'string') return url;
+      if (!url.pathname.endsWith('/img/branded-apps')) return 'must end in "/img/branded-apps"';
+      return url.href === v ? undefined : `is not written as browsers report it; write "${url.href}"`;
+    }),
+    brandColor: integer(argbProblem),
+    buttonsPath: path,
+    loginPath: path,
+    classBookingPath: path,
+    appointmentBookingPath: path,
+    workshopBookingPath: path,
+    profilePath: path,
+    purchasedPath: path,
+    creditsPath: path,
+    pushCountPath: path,
+    platformDomain: string(hostProblem),
+    makerSiteUrl: string(siteRootProblem),
+    legacySiteRootUrl: string((v, gym) => {
+      const problem = siteRootProblem(v);
+      if (problem) return problem;
+      const host = new URL(v).hostname;
+      if (host === gym.settings?.siteHost) return 'must be another host than siteHost';
+      return underPlatform(host, gym);
+    }),
+  },
+  maker: {
+    name: nonEmpty,
+  },
+  store: {
+    displayName: nonEmpty,
+    iosBundleId: string((v) =>
+      /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(v)
+        ? undefined
+        : `"${v}" is not an iOS bundle id: reverse-DNS ("com.example.app"), parts of letters, digits and "-"`,
+    ),
+    androidPackage: string((v) =>
+      /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(v)
+        ? undefined
+        : `"${v}" is not an Android package: reverse-DNS ("com.example.app"), each part a letter then letters, digits or "_"`,
+    ),
+    version: string((v) => (/^\d+\.\d+\.\d+$/.test(v) ? undefined : `"${v}" must be "x.y.z" in digits`)),
+    // Google Play takes version codes up to 2100000000.
+    buildNumber: integer((v) =>
+      v >= 1 && v <= 2100000000 ? undefined : `${v} must be a whole number from 1 to 2100000000`,
+    ),
+  },
+  firebase: {
+    android: string(firebasePathProblem),
+    ios: string(firebasePathProblem),
+  },
+};
+
+/** @param {string} a @param {string} b */
+function editDistance(a, b) {
+  let prev = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) {
+      row[j] = Math.min(
+        /** @type {number} */ (prev[j]) + 1,
+        /** @type {number} */ (row[j - 1]) + 1,
+        /** @type {number} */ (prev[j - 1]) + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    prev = row;
+  }
+  return /** @type {number} */ (prev[b.length]);
+}
+
+/** @param {unknown} v */
+const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** @param {unknown} v */
+function describe(v) {
+  if (Array.isArray(v)) return 'an array';
+  if (v === null) return 'null';
+  return typeof v === 'string' ? `string ${JSON.stringify(v)}` : `${typeof v} ${JSON.stringify(v)}`;
+}
+
+/**
+ * Unknown keys named with the nearest known one: a typo'd key would otherwise leave its value
+ * unused while the check only sees the missing one.
+ * @param {Json} obj @param {string[]} known @param {string} prefix @param {Problem[]} problems
+ */
+function unknownKeys(obj, known, prefix, problems) {
+  for (const key of Object.keys(obj)) {
+    if (known.includes(key)) continue;
+    const near = known.filter((k) => !(k in obj) && editDistance(k.toLowerCase(), key.toLowerCase()) <= 2);
+    const hint = near.length ? `; did you mean "${near[0]}"?` : '';
+    problems.push({ field: prefix + key, message: `unknown key${hint}` });
+  }
+}
+
+/** @param {Json} gym @returns {Problem[]} */
+function checkValues(gym) {
+  /** @type {Problem[]} */
+  const problems = [];
+  unknownKeys(gym, Object.keys(SCHEMA), '', problems);
+  for (const [section, rules] of Object.entries(SCHEMA)) {
+    const values = gym[section];
+    if (values === undefined) {
+      problems.push({ field: section, message: 'is missing' });
+      continue;
+    }
+    if (!isObject(values)) {
+      problems.push({ field: section, message: `must be an object, got ${describe(values)}` });
+      continue;
+    }
+    unknownKeys(values, Object.keys(rules), section + '.', problems);
+    for (const [key, rule] of Object.entries(rules)) {
+      const field = `${section}.${key}`;
+      const value = values[key];
+      if (value === undefined) {
+        problems.push({ field, message: 'is missing' });
+      } else if (rule.type === 'string' && typeof value !== 'string') {
+        problems.push({ field, message: `must be a string, got ${describe(value)}` });
+      } else if (rule.type === 'integer' && !Number.isInteger(value)) {
+        problems.push({ field, message: `must be an integer, got ${describe(value)}` });
+      } else {
+        const message = rule.check?.(value, gym);
+        if (message) problems.push({ field, message });
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * The drawn size of each image in points (1x); smaller images would be blown up on every phone.
+ * The screens draw the logo 194 wide, the backgrounds as cover over phones up to 440 x 956, the
+ * footer badge in 110 x 20; the stores take a 1024 icon; Android's notification icon is 24 dp.
+ */
+const IMAGE_RULES = {
+  logo: { minWidth: 194, minHeight: 1 },
+  loggedOutBackground: { minWidth: 440, minHeight: 956 },
+  loggedInBackground: { minWidth: 440, minHeight: 956 },
+  footerBadge: { minWidth: 110, minHeight: 20 },
+  appIcon: { exactly: 1024, opaque: true },
+  notificationIcon: { minWidth: 96, minHeight: 96, square: true, whiteOnly: true },
+};
+
+/** @param {Buffer} buf @returns {string | undefined} */
+function opaqueProblem(buf) {
+  const { header, chunks } = readPng(buf);
+  if (header.colorType !== 4 && header.colorType !== 6) {
+    // Without an alpha channel only a tRNS chunk makes pixels transparent.
+    const trns = chunks.some((c) => c.type === 'tRNS');
+    return trns ? 'has a transparent colour (tRNS chunk); the stores take an opaque icon' : undefined;
+  }
+  const { pixels, channels, width } = decodePng(buf);
+  for (let i = channels - 1; i < pixels.length; i += channels) {
+    if (pixels[i] !== 255) {
+      const p = (i - channels + 1) / channels;
+      return `is not opaque (pixel ${p % width},${Math.floor(p / width)} has alpha ${pixels[i]}); the stores take an opaque icon`;
+    }
+  }
+  return undefined;
+}
+
+/** @param {Buffer} buf @returns {string | undefined} */
+function whiteOnlyProblem(buf) {
+  const { pixels, channels, width } = decodePng(buf);
+  let count = 0;
+  let first = '';
+  for (let i = 0; i < pixels.length; i += channels) {
+    const alpha = /** @type {number} */ (pixels[i + channels - 1]);
+    const colour = pixels.subarray(i, i + channels - 1);
+    if (alpha === 0 || colour.every((c) => c === 255)) continue;
+    if (count++ === 0) {
+      const p = i / channels;
+      first = ` (first at ${p % width},${Math.floor(p / width)}: ${channels === 4 ? 'rgba' : 'grey+alpha'}(${[...colour, alpha].join(',')}))`;
+    }
+  }
+  if (count === 0) return undefined;
+  return `has ${count} pixel${count === 1 ? '' : 's'} neither white nor transparent${first}; Android draws only the alpha, so draw it white on transparent`;
+}
+
+/** @param {string} dir @returns {Problem[]} */
+function checkImages(dir) {
+  /** @type {Problem[]} */
+  const problems = [];
+  for (const [key, file] of Object.entries(GYM_IMAGES)) {
+    const rule = IMAGE_RULES[/** @type {keyof typeof IMAGE_RULES} */ (key)];
+    /** @param {string} message */
+    const report = (message) => problems.push({ field: file, file, message });
+    const at = join(dir, file);
+    if (!existsSync(at)) {
+      report('is missing');
+      continue;
+    }
+    const buf = readFileSync(at);
+    let header;
+    try {
+      header = readPng(buf).header;
+    } catch (e) {
+      report(/** @type {Error} */ (e).message);
+      continue;
+    }
+    const { width, height } = header;
+    const size = `${width} x ${height}`;
+    if ('exactly' in rule) {
+      if (width !== rule.exactly || height !== rule.exactly)
+        report(`is ${size}; it must be exactly ${rule.exactly} x ${rule.exactly}`);
+    } else if (width < rule.minWidth || height < rule.minHeight) {
+      const least = rule.minHeight > 1 ? `${rule.minWidth} x ${rule.minHeight}` : `${rule.minWidth} wide`;
+      report(`is ${size}; it is drawn at ${least} points, so it must be at least that (3x stays crisp)`);
+    } else if ('square' in rule && width !== height) {
+      report(`is ${size}; it must be square`);
+    }
+    try {
+      const message = 'opaque' in rule ? opaqueProblem(buf) : 'whiteOnly' in rule ? whiteOnlyProblem(buf) : undefined;
+      if (message) report(message);
+    } catch (e) {
+      report(`cannot be checked: ${/** @type {Error} */ (e).message}`);
+    }
+  }
+  return problems;
+}
+
+/** @param {string} dir @param {Json} gym @returns {Problem[]} */
+function checkFirebase(dir, gym) {
+  /** @type {Problem[]} */
+  const problems = [];
+  const files = { android: gym.firebase?.android, ios: gym.firebase?.ios };
+  for (const [platform, file] of Object.entries(files)) {
+    const field = `firebase.${platform}`;
+    if (typeof file !== 'string' || firebasePathProblem(file)) continue; // reported with the values
+    const at = join(dir, file);
+    if (!existsSync(at)) {
+      problems.push({ field, message: `${file} does not exist in the gym folder (a release build needs it)` });
+      continue;
+    }
+    const text = readFileSync(at, 'utf8');
+    if (platform === 'android') {
+      const pkg = gym.store?.androidPackage;
+      let json;
+      try {
+        json = JSON.parse(text);
+      } catch (e) {
+        problems.push({ field, message: `${file} is not valid JSON (${/** @type {Error} */ (e).message})` });
+        continue;
+      }
+      const names = (Array.isArray(json?.client) ? json.client : [])
+        .map((/** @type {any} */ c) => c?.client_info?.android_client_info?.package_name)
+        .filter((/** @type {unknown} */ n) => typeof n === 'string');
+      if (!names.includes(pkg)) {
+        const found = names.length ? names.map((/** @type {string} */ n) => `"${n}"`).join(', ') : 'none';
+        problems.push({
+          field,
+          message: `${file} has no client for store.androidPackage "${pkg}" (package_name: ${found})`,
+        });
+      }
+    } else {
+      const id = gym.store?.iosBundleId;
+      if (text.startsWith('bplist')) {
+        problems.push({ field, message: `${file} is a binary plist; give the XML plist Firebase hands out` });
+        continue;
+      }
+      const match = /<key>\s*BUNDLE_ID\s*<\/key>\s*<string>([^<]*)<\/string>/.exec(text);
+      if (!match) problems.push({ field, message: `${file} has no BUNDLE_ID string` });
+      else if (match[1]?.trim() !== id) {
+        problems.push({ field, message: `${file} has BUNDLE_ID "${match[1]}", not store.iosBundleId "${id}"` });
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * Everything wrong with the gym folder at dir.
+ * @param {string} dir
+ * @param {{ release?: boolean }} [options] release: also the Firebase files
+ * @returns {Problem[]}
+ */
+function checkGym(dir, { release = false } = {}) {
+  /** @type {Problem[]} */
+  const problems = [];
+  const at = join(dir, 'gym.json');
+  /** @type {unknown} */
+  let gym;
+  if (!existsSync(at)) {
+    problems.push({ field: '', message: 'is missing' });
+  } else {
+    try {
+      gym = JSON.parse(readFileSync(at, 'utf8'));
+    } catch (e) {
+      problems.push({ field: '', message: `is not valid JSON (${/** @type {Error} */ (e).message})` });
+    }
+  }
+  if (gym !== undefined && !isObject(gym))
+    problems.push({ field: '', message: `must hold an object, not ${describe(gym)}` });
+  const values = isObject(gym) ? /** @type {Json} */ (gym) : undefined;
+  if (values) problems.push(...checkValues(values));
+  problems.push(...checkImages(dir));
+  if (release && values) problems.push(...checkFirebase(dir, values));
+  return problems;
+}
+
+/** @param {Problem} p @param {string} shown the gym folder as printed */
+function formatProblem(p, shown) {
+  const file = `${shown}/${p.file ?? 'gym.json'}`;
+  return p.field && p.field !== p.file ? `${file}: ${p.field}: ${p.message}` : `${file}: ${p.message}`;
+}
+
+const USAGE = `Usage: npm run gym:check -- [<gym> | <path to a gym folder>] [--release]
+       npm run gym:check -- --all [--release]
+  no gym: the gym that GYM names (default velmora); --release also checks the Firebase files`;
+
+/** @param {string[]} argv @returns {number} the exit code */
+function main(argv) {
+  const flags = argv.filter((a) => a.startsWith('-'));
+  const names = argv.filter((a) => !a.startsWith('-'));
+  const unknown = flags.filter((f) => f !== '--release' && f !== '--all');
+  const all = flags.includes('--all');
+  if (unknown.length || names.length > 1 || (all && names.length)) {
+    console.error((unknown.length ? `unknown option ${unknown[0]}\n` : '') + USAGE);
+    return 2;
+  }
+  const release = flags.includes('--release');
+  /** @type {{ dir: string, shown: string }[]} */
+  let targets;
+  try {
+    const arg = names[0];
+    if (arg !== undefined && /[/\\]|^\./.test(arg)) {
+      const dir = resolve(arg);
+      const rel = relative(process.cwd(), dir);
+      targets = [{ dir, shown: rel.startsWith('..') ? dir : rel || '.' }];
+    } else {
+      const gyms = allGyms();
+      if (arg !== undefined && !gyms.includes(arg))
+        throw new Error(`no gym "${arg}" in gyms/ (there are: ${gyms.join(', ')})`);
+      targets = (all ? gyms : [arg ?? gymName()]).map((name) => ({ dir: gymDir(name), shown: `gyms/${name}` }));
+    }
+  } catch (e) {
+    console.error(/** @type {Error} */ (e).message);
+    return 1;
+  }
+  let failed = false;
+  for (const { dir, shown } of targets) {
+    const problems = checkGym(dir, { release });
+    for (const p of problems) console.error(formatProblem(p, shown));
+    if (problems.length) failed = true;
+    else console.log(`${shown}: OK${release ? ' (release)' : ''}`);
+  }
+  return failed ? 1 : 0;
+}
+
+module.exports = { checkGym, formatProblem };
+
+// `npm run gym:check --release` (without "--") hands the flag to npm, which passes it on as
+// npm_config_release; without this the release checks would be skipped and the gym pass.
+const NPM_FLAGS = ['release', 'all']
+  .filter((name) => process.env[`npm_config_${name}`] === 'true')
+  .map((n) => `--${n}`);
+
+if (require.main === module) process.exitCode = main([...process.argv.slice(2), ...NPM_FLAGS]);

@@ -1,0 +1,311 @@
+// node scripts/make-gym-images.mjs <gym>
+// Draws a gym's six images into gyms/<gym>/images/ (committed; run by hand when a look changes).
+// Sizes are 3x the points the screens draw, so they stay crisp on a 3x phone.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import gymTools from './gym.cjs';
+import png from './png.cjs';
+
+const { GYM_IMAGES, gymDir, readGym } = gymTools;
+const { encodePng } = png;
+
+/** @typedef {[number, number, number]} Rgb */
+/** @typedef {[number, number, number, number]} Rgba */
+/** A shape in the logo's points (box 194 x 243): its colour there, or undefined where it is empty. */
+/** @typedef {(x: number, y: number) => Rgba | undefined} Shape */
+
+const LOGO_BOX = { width: 194, height: 243 };
+
+/** @param {number} x @param {number} y @param {number} ax @param {number} ay @param {number} bx @param {number} by @param {number} cx @param {number} cy */
+function inTriangle(x, y, ax, ay, bx, by, cx, cy) {
+  const d1 = (x - bx) * (ay - by) - (ax - bx) * (y - by);
+  const d2 = (x - cx) * (by - cy) - (bx - cx) * (y - cy);
+  const d3 = (x - ax) * (cy - ay) - (cx - ax) * (y - ay);
+  const neg = d1 < 0 || d2 < 0 || d3 < 0;
+  const pos = d1 > 0 || d2 > 0 || d3 > 0;
+  return !(neg && pos);
+}
+
+// Velmora: an orange shield with a "V" cut out.
+const SHIELD_CX = 97;
+/** @param {number} x @param {number} y */
+function inShield(x, y) {
+  const dx = Math.abs(x - SHIELD_CX);
+  if (y < 4) return false;
+  // Rounded top corners, radius 14.
+  if (y < 18 && dx > 76) return Math.hypot(dx - 76, y - 18) < 14;
+  return y < 150 ? dx < 90 : dx < 90 * (1 - (y - 150) / 93);
+}
+/** @param {number} x @param {number} y */
+function onV(x, y) {
+  const t = (y - 50) / 130;
+  return t >= 0 && t <= 1 && Math.abs(Math.abs(x - SHIELD_CX) - 60 * (1 - t)) < 14;
+}
+
+// Northpeak: two peaks with a snow cap in a blue disc.
+const DISC = { cx: 97, cy: 121.5, r: 92 };
+/** @param {number} x @param {number} y */
+const inDisc = (x, y) => Math.hypot(x - DISC.cx, y - DISC.cy) < DISC.r;
+/** @param {number} x @param {number} y */
+const inBackPeak = (x, y) => inTriangle(x, y, 128, 78, 33, 230, 223, 230);
+/** @param {number} x @param {number} y */
+const inFrontPeak = (x, y) => inTriangle(x, y, 78, 62, -29, 230, 185, 230);
+/** @param {number} x @param {number} y */
+function inSnow(x, y) {
+  // The snow line zigzags across the front peak.
+  const u = (((x / 12) % 2) + 2) % 2;
+  return inFrontPeak(x, y) && y < 94 + 8 * Math.abs(u - 1);
+}
+
+/**
+ * @typedef {object} Look
+ * @property {[number, Rgb][]} loggedOut gradient stops, top (0) to bottom (1)
+ * @property {[number, Rgb][]} loggedIn
+ * @property {Shape} mark the logo
+ * @property {(x: number, y: number) => boolean} silhouette the notification icon's white shape
+ * @property {{ x0: number, y0: number, x1: number, y1: number }} markBounds what the icons frame, in logo points
+ * @property {Rgb} iconBackground
+ * @property {{ text: (maker: string) => string, scale: number, fill: Rgba, border?: Rgba, ink: Rgb }} footer the maker's badge
+ */
+
+/** @type {Record<string, Look>} */
+const LOOKS = {
+  velmora: {
+    loggedOut: [
+      [0, [18, 52, 59]],
+      [1, [74, 35, 90]],
+    ],
+    loggedIn: [
+      [0, [245, 240, 230]],
+      [1, [196, 214, 222]],
+    ],
+    mark: (x, y) => (!inShield(x, y) ? undefined : onV(x, y) ? [250, 250, 250, 255] : [201, 84, 52, 255]),
+    silhouette: (x, y) => inShield(x, y) && !onV(x, y),
+    markBounds: { x0: 7, y0: 4, x1: 187, y1: 243 },
+    iconBackground: [18, 52, 59],
+    footer: { text: (maker) => `POWERED BY ${maker}`, scale: 3, fill: [28, 30, 36, 255], ink: [232, 232, 226] },
+  },
+  northpeak: {
+    loggedOut: [
+      [0, [8, 20, 46]],
+      [0.55, [16, 58, 120]],
+      [1, [30, 136, 229]],
+    ],
+    loggedIn: [
+      [0, [240, 246, 253]],
+      [1, [187, 214, 242]],
+    ],
+    mark: (x, y) => {
+      if (!inDisc(x, y)) return undefined;
+      if (inSnow(x, y)) return [250, 252, 255, 255];
+      if (inFrontPeak(x, y)) return [13, 71, 161, 255];
+      if (inBackPeak(x, y)) return [144, 202, 249, 255];
+      return [30, 136, 229, 255];
+    },
+    silhouette: (x, y) =>
+      inDisc(x, y) &&
+      (Math.hypot(x - DISC.cx, y - DISC.cy) > DISC.r - 10 ||
+        ((inFrontPeak(x, y) || inBackPeak(x, y)) && !inSnow(x, y))),
+    markBounds: { x0: 5, y0: 29.5, x1: 189, y1: 213.5 },
+    iconBackground: [10, 31, 61],
+    footer: {
+      text: (maker) => maker,
+      scale: 4,
+      fill: [10, 31, 61, 235],
+      border: [144, 202, 249, 255],
+      ink: [236, 244, 252],
+    },
+  },
+};
+
+// 5 x 7 capitals, rows top to bottom, "#" lit; only the letters the badges use.
+const FONT = {
+  ' ': ['.....', '.....', '.....', '.....', '.....', '.....', '.....'],
+  B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
+  D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
+  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
+  I: ['.###.', '..#..', '..#..', '..#..', '..#..', '..#..', '.###.'],
+  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
+  L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
+  O: ['.###.', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
+  Q: ['.###.', '#...#', '#...#', '#...#', '#.#.#', '#..#.', '.##.#'],
+  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
+  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
+  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
+  U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '##.##', '#...#'],
+  X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
+  Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],
+};
+
+/**
+ * Whether text drawn at (left, top) with `scale` pixels per font dot lights pixel (x, y).
+ * @param {string} text @param {number} scale @param {number} left @param {number} top
+ * @returns {(x: number, y: number) => boolean}
+ */
+function textMask(text, scale, left, top) {
+  const glyphs = [...text].map((ch) => {
+    const glyph = FONT[/** @type {keyof typeof FONT} */ (ch)];
+    if (!glyph) throw new Error(`the badge font has no "${ch}"`);
+    return glyph;
+  });
+  return (x, y) => {
+    const col = Math.floor((x - left) / scale);
+    const row = Math.floor((y - top) / scale);
+    if (col < 0 || row < 0 || row >= 7) return false;
+    const glyph = glyphs[Math.floor(col / 6)];
+    return glyph?.[row]?.[col % 6] === '#';
+  };
+}
+
+const SAMPLES = 4;
+
+/**
+ * An RGBA image of `fn`, with each pixel the average of SAMPLES x SAMPLES points (smooth edges);
+ * fn gets coordinates in pixels.
+ * @param {number} width @param {number} height @param {(x: number, y: number) => Rgba | undefined} fn
+ */
+function render(width, height, fn) {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const c = fn(px + (sx + 0.5) / SAMPLES, py + (sy + 0.5) / SAMPLES);
+          if (!c) continue;
+          // Averaged premultiplied, so a transparent neighbour does not darken the edge.
+          r += c[0] * c[3];
+          g += c[1] * c[3];
+          b += c[2] * c[3];
+          a += c[3];
+        }
+      }
+      const o = (py * width + px) * 4;
+      if (a > 0) {
+        pixels[o] = Math.round(r / a);
+        pixels[o + 1] = Math.round(g / a);
+        pixels[o + 2] = Math.round(b / a);
+        pixels[o + 3] = Math.round(a / (SAMPLES * SAMPLES));
+      }
+    }
+  }
+  return pixels;
+}
+
+/** Opaque RGB from an RGBA image laid over `under`. @param {Uint8Array} rgba @param {Rgb} under */
+function flatten(rgba, under) {
+  const out = new Uint8Array((rgba.length / 4) * 3);
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+    const a = /** @type {number} */ (rgba[i + 3]) / 255;
+    for (let k = 0; k < 3; k++) out[j + k] = Math.round(/** @type {number} */ (rgba[i + k]) * a + under[k] * (1 - a));
+  }
+  return out;
+}
+
+/**
+ * A vertical gradient, one colour per row: such rows compress to almost nothing.
+ * @param {number} width @param {number} height @param {[number, Rgb][]} stops
+ */
+function gradient(width, height, stops) {
+  const pixels = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    const t = y / (height - 1);
+    let i = 0;
+    while (i < stops.length - 2 && t > /** @type {[number, Rgb]} */ (stops[i + 1])[0]) i++;
+    const [t0, c0] = /** @type {[number, Rgb]} */ (stops[i]);
+    const [t1, c1] = /** @type {[number, Rgb]} */ (stops[i + 1]);
+    const f = (t - t0) / (t1 - t0);
+    const row = c0.map((v, k) => Math.round(v + /** @type {number} */ (c1[k] - v) * f));
+    for (let x = 0; x < width; x++) pixels.set(row, (y * width + x) * 3);
+  }
+  return encodePng({ width, height, channels: 3, pixels });
+}
+
+/**
+ * Maps a square image of `size` pixels onto the mark, which fills `fill` of it, centred.
+ * @param {Look['markBounds']} bounds @param {number} size @param {number} fill
+ */
+function frameMark(bounds, size, fill) {
+  const scale = (fill * size) / Math.max(bounds.x1 - bounds.x0, bounds.y1 - bounds.y0);
+  const cx = (bounds.x0 + bounds.x1) / 2;
+  const cy = (bounds.y0 + bounds.y1) / 2;
+  return /** @param {number} x @param {number} y */ (x, y) => [
+    cx + (x - size / 2) / scale,
+    cy + (y - size / 2) / scale,
+  ];
+}
+
+const SCALE = 3;
+
+/** @param {Look} look @param {string} maker @returns {Record<keyof typeof GYM_IMAGES, Buffer>} */
+function drawAll(look, maker) {
+  const logoW = LOGO_BOX.width * SCALE;
+  const logoH = LOGO_BOX.height * SCALE;
+  const logo = render(logoW, logoH, (x, y) => look.mark(x / SCALE, y / SCALE));
+
+  const iconSize = 1024;
+  const toIconMark = frameMark(look.markBounds, iconSize, 0.72);
+  const icon = render(iconSize, iconSize, (x, y) => look.mark(...toIconMark(x, y)));
+
+  // Android tints the notification icon; only its alpha counts, so it is white throughout.
+  const noteSize = 96;
+  const toNoteMark = frameMark(look.markBounds, noteSize, 0.88);
+  const white = /** @type {Rgba} */ ([255, 255, 255, 255]);
+  const note = render(noteSize, noteSize, (x, y) => (look.silhouette(...toNoteMark(x, y)) ? white : undefined));
+  const noteGreyAlpha = new Uint8Array(noteSize * noteSize * 2);
+  for (let i = 0; i < noteSize * noteSize; i++) {
+    noteGreyAlpha[i * 2] = 255;
+    noteGreyAlpha[i * 2 + 1] = /** @type {number} */ (note[i * 4 + 3]);
+  }
+
+  const { scale, fill, border, ink } = look.footer;
+  const text = look.footer.text(maker.toUpperCase());
+  const footW = 110 * SCALE;
+  const footH = 20 * SCALE;
+  const radius = 4 * SCALE;
+  const textW = (text.length * 6 - 1) * scale;
+  if (textW > footW - 4 * SCALE) throw new Error(`"${text}" is too wide for the badge at scale ${scale}`);
+  const lit = textMask(text, scale, Math.round((footW - textW) / 2), Math.round((footH - 7 * scale) / 2));
+  const footer = render(footW, footH, (x, y) => {
+    // Distance outside the rounded rectangle (negative inside).
+    const dx = Math.max(radius - x, x - (footW - radius), 0);
+    const dy = Math.max(radius - y, y - (footH - radius), 0);
+    const dist = dx > 0 && dy > 0 ? Math.hypot(dx, dy) - radius : -Math.min(x, footW - x, y, footH - y);
+    if (dist > 0) return undefined;
+    if (lit(x, y)) return [...ink, 255];
+    if (border && dist > -SCALE) return border;
+    return fill;
+  });
+
+  return {
+    logo: encodePng({ width: logoW, height: logoH, channels: 4, pixels: logo }),
+    loggedOutBackground: gradient(440 * SCALE, 956 * SCALE, look.loggedOut),
+    loggedInBackground: gradient(440 * SCALE, 956 * SCALE, look.loggedIn),
+    footerBadge: encodePng({ width: footW, height: footH, channels: 4, pixels: footer }),
+    appIcon: encodePng({ width: iconSize, height: iconSize, channels: 3, pixels: flatten(icon, look.iconBackground) }),
+    notificationIcon: encodePng({ width: noteSize, height: noteSize, channels: 2, pixels: noteGreyAlpha }),
+  };
+}
+
+const name = process.argv[2];
+const look = name === undefined ? undefined : LOOKS[name];
+if (!name || !look || process.argv.length > 3) {
+  console.error(`Usage: node scripts/make-gym-images.mjs <gym>   (gyms with a look: ${Object.keys(LOOKS).join(', ')})`);
+  process.exit(2);
+}
+const dir = gymDir(name);
+const images = drawAll(look, readGym(name).maker.name);
+for (const [key, path] of Object.entries(GYM_IMAGES)) {
+  const data = images[/** @type {keyof typeof GYM_IMAGES} */ (key)];
+  const out = join(dir, path);
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, data);
+  console.log(
+    `wrote ${relative(process.cwd(), out)} (${data.readUInt32BE(16)} x ${data.readUInt32BE(20)}, ${data.length} bytes)`,
+  );
+}
