@@ -3,7 +3,16 @@
 // browser (timings in the headless preview), dashboard (signed-in open to the dashboard buttons at two
 // demo-site answer delays, and the slope between them). With no names, all of them run.
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.mjs';
@@ -100,10 +109,15 @@ const line = (label, value, aim) => console.log(`  ${label.padEnd(34)} ${value}$
 async function hermesBundleSize(projectDir, outDir) {
   rmSync(outDir, { recursive: true, force: true });
   const res = /** @type {{ code: number, stderr: string }} */ (
-    await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], { cwd: projectDir, quiet: true })
+    await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+      cwd: projectDir,
+      quiet: true,
+    })
   );
   if (res.code !== 0) {
-    console.log(`  export failed in ${relative(ROOT, projectDir) || '.'}:\n${res.stderr.trim().split('\n').slice(-8).join('\n')}`);
+    console.log(
+      `  export failed in ${relative(ROOT, projectDir) || '.'}:\n${res.stderr.trim().split('\n').slice(-8).join('\n')}`,
+    );
     return null;
   }
   return sizeOf(join(outDir, '_expo', 'static', 'js', 'android'), (p) => p.endsWith('.hbc'));
@@ -114,10 +128,13 @@ function makeBlankApp() {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.js'), BLANK_ENTRY);
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'bench-blank', private: true, main: 'index.js' }, null, 2));
-  for (const file of ['app.json', 'babel.config.js', 'metro.config.js']) {
-    if (existsSync(join(ROOT, file))) copyFileSync(join(ROOT, file), join(dir, file));
-  }
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'bench-blank', private: true, main: 'index.js' }, null, 2),
+  );
+  // The default Metro config: the app's own resolves the gym's folder, which a blank app has not.
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'bench-blank', slug: 'bench-blank' } }, null, 2));
+  copyFileSync(join(ROOT, 'babel.config.js'), join(dir, 'babel.config.js'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -130,7 +147,11 @@ async function androidSection() {
   const share = app - blank;
   line('blank app, same libraries', bytes(blank));
   line('the app', bytes(app));
-  line("the app's own share", `${share.toLocaleString('en-US')} B = ${((share / blank) * 100).toFixed(2)} % of blank`, '< 5 %');
+  line(
+    "the app's own share",
+    `${share.toLocaleString('en-US')} B = ${((share / blank) * 100).toFixed(2)} % of blank`,
+    '< 5 %',
+  );
 }
 
 async function webSection() {
@@ -144,7 +165,10 @@ async function jestSection() {
   console.log('\nUnit and screen tests (npx jest, run once)');
   const t0 = performance.now();
   const res = /** @type {{ code: number }} */ (await run('npx', ['jest', '--silent'], { quiet: true }));
-  line('wall time', `${((performance.now() - t0) / 1000).toFixed(1)} s${res.code === 0 ? '' : ` (jest exited ${res.code})`}`);
+  line(
+    'wall time',
+    `${((performance.now() - t0) / 1000).toFixed(1)} s${res.code === 0 ? '' : ` (jest exited ${res.code})`}`,
+  );
 }
 
 /**
@@ -171,7 +195,9 @@ const BROWSER_MEASURES = [
       const frame = /** @type {import('playwright-core').Frame} */ (await framed);
       await frame.waitForLoadState('load');
       const loadedAt = await frame.waitForFunction(() => {
-        const nav = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
+        const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+          performance.getEntriesByType('navigation')[0]
+        );
         return nav && nav.loadEventEnd > 0 ? performance.timeOrigin + nav.loadEventEnd : 0;
       });
       const openedAt = await page.evaluate(() => performance.timeOrigin);
