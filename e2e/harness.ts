@@ -39,7 +39,7 @@ export interface ButtonSection {
 }
 /** Sections to merge into the default answer; null removes one. */
 export type ButtonSections = Record<string, ButtonSection | null>;
-/** Makes /api/gym/buttons answer exactly this. */
+/** Makes the buttons request answer exactly this. */
 export interface RawAnswer {
   status: number;
   body: string;
@@ -198,7 +198,7 @@ if (typeof afterAll === 'function') {
 export interface StartOptions {
   /** Delay every site answer by this many ms from the start. */
   delayMs?: number;
-  /** Configure /api/gym/buttons before the app opens. */
+  /** Configure the buttons answer before the app opens. */
   buttons?: ButtonSections | RawAnswer;
   /** Open the app right away (default true). */
   open?: boolean;

@@ -6,10 +6,13 @@ const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const { deflateSync } = require('node:zlib');
 const { checkGym } = require('./gym-check.cjs');
-const { allGyms, gymDir } = require('./gym.cjs');
+const { DEMO_GYM, allGyms, gymDir, readGym } = require('./gym.cjs');
 const { SIGNATURE, decodePng, encodePng, pngChunk } = require('./png.cjs');
 
 const CLI = require.resolve('./gym-check.cjs');
+// The broken values are made from the copied gym's own, so no gym's host is written here.
+const demo = readGym(DEMO_GYM);
+const quoted = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // The command reads flags npm kept (npm_config_*); the tests must not depend on how jest was started.
 const ENV = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('npm_config_')));
 
@@ -24,7 +27,7 @@ function copyOfGym() {
   const parent = mkdtempSync(join(tmpdir(), 'gym-check-'));
   temps.push(parent);
   const dir = join(parent, 'gym');
-  cpSync(gymDir('velmora'), dir, { recursive: true });
+  cpSync(gymDir(DEMO_GYM), dir, { recursive: true });
   return dir;
 }
 
@@ -80,61 +83,51 @@ it.each([
   ['an unknown section', editJson((g) => (g.colours = {})), ['colours'], /unknown key/],
   [
     'siteHost outside platformDomain',
-    editJson((g) => (g.settings.siteHost = 'velmora.trellisbook.example')),
+    editJson((g) => (g.settings.siteHost = 'club.elsewhere.example')),
     ['settings.siteHost'],
-    /under platformDomain "quobix.example"/,
+    new RegExp(`under platformDomain "${quoted(demo.settings.platformDomain)}"`),
   ],
   [
     'siteHost equal to platformDomain',
-    editJson((g) => (g.settings.siteHost = 'quobix.example')),
+    editJson((g) => (g.settings.siteHost = g.settings.platformDomain)),
     ['settings.siteHost'],
     /under platformDomain/,
   ],
   [
     'siteHost with a scheme',
-    editJson((g) => (g.settings.siteHost = 'https://velmora.quobix.example')),
+    editJson((g) => (g.settings.siteHost = 'https://' + g.settings.siteHost)),
     ['settings.siteHost'],
-    /scheme; .*"velmora.quobix.example"/,
+    new RegExp(`scheme; .*"${quoted(demo.settings.siteHost)}"`),
   ],
-  [
-    'siteHost with a port',
-    editJson((g) => (g.settings.siteHost = 'velmora.quobix.example:8443')),
-    ['settings.siteHost'],
-    /port/,
-  ],
-  [
-    'siteHost with a path',
-    editJson((g) => (g.settings.siteHost = 'velmora.quobix.example/')),
-    ['settings.siteHost'],
-    /"\/"/,
-  ],
+  ['siteHost with a port', editJson((g) => (g.settings.siteHost += ':8443')), ['settings.siteHost'], /port/],
+  ['siteHost with a path', editJson((g) => (g.settings.siteHost += '/')), ['settings.siteHost'], /"\/"/],
   [
     'siteHost in upper case',
-    editJson((g) => (g.settings.siteHost = 'Velmora.quobix.example')),
+    editJson((g) => (g.settings.siteHost = g.settings.siteHost.charAt(0).toUpperCase() + g.settings.siteHost.slice(1))),
     ['settings.siteHost'],
     /lower case/,
   ],
   [
     'an http URL',
-    editJson((g) => (g.settings.makerSiteUrl = 'http://www.quobix.example/')),
+    editJson((g) => (g.settings.makerSiteUrl = g.settings.makerSiteUrl.replace(/^https:/, 'http:'))),
     ['settings.makerSiteUrl'],
     /https/,
   ],
   [
     'a site root without its "/"',
-    editJson((g) => (g.settings.makerSiteUrl = 'https://www.quobix.example')),
+    editJson((g) => (g.settings.makerSiteUrl = g.settings.makerSiteUrl.replace(/\/$/, ''))),
     ['settings.makerSiteUrl'],
     /ending in "\/"/,
   ],
   [
     'a site root with a path',
-    editJson((g) => (g.settings.legacySiteRootUrl = 'https://legacy.quobix.example/old/')),
+    editJson((g) => (g.settings.legacySiteRootUrl += 'old/')),
     ['settings.legacySiteRootUrl'],
     /site root/,
   ],
   [
     'the legacy root on the site host',
-    editJson((g) => (g.settings.legacySiteRootUrl = 'https://velmora.quobix.example/')),
+    editJson((g) => (g.settings.legacySiteRootUrl = `https://${g.settings.siteHost}/`)),
     ['settings.legacySiteRootUrl'],
     /another host/,
   ],
@@ -152,19 +145,19 @@ it.each([
   ],
   [
     'brandedAssetsUrl on another path',
-    editJson((g) => (g.settings.brandedAssetsUrl = 'https://cdn.quobix.example/img')),
+    editJson((g) => (g.settings.brandedAssetsUrl = g.settings.brandedAssetsUrl.replace(/\/branded-apps$/, ''))),
     ['settings.brandedAssetsUrl'],
     /img\/branded-apps/,
   ],
   [
     'a page path without "/"',
-    editJson((g) => (g.settings.loginPath = 'member/login')),
+    editJson((g) => (g.settings.loginPath = g.settings.loginPath.slice(1))),
     ['settings.loginPath'],
     /begin with "\/"/,
   ],
   [
     'an asset path without "/"',
-    editJson((g) => (g.settings.logo = 'velmora/LOGO.png')),
+    editJson((g) => (g.settings.logo = g.settings.logo.slice(1))),
     ['settings.logo'],
     /begin with "\/"/,
   ],
@@ -196,25 +189,25 @@ it.each([
   ['an empty displayName', editJson((g) => (g.store.displayName = ' ')), ['store.displayName'], /empty/],
   [
     'an iOS bundle id with "_"',
-    editJson((g) => (g.store.iosBundleId = 'example.quobix.vel_mora')),
+    editJson((g) => (g.store.iosBundleId += '_beta')),
     ['store.iosBundleId'],
     /iOS bundle id/,
   ],
   [
     'an iOS bundle id of one part',
-    editJson((g) => (g.store.iosBundleId = 'velmora')),
+    editJson((g) => (g.store.iosBundleId = g.store.iosBundleId.split('.').pop())),
     ['store.iosBundleId'],
     /reverse-DNS/,
   ],
   [
     'an Android package with "-"',
-    editJson((g) => (g.store.androidPackage = 'example.quobix.vel-mora')),
+    editJson((g) => (g.store.androidPackage += '-beta')),
     ['store.androidPackage'],
     /Android package/,
   ],
   [
     'an Android part starting with a digit',
-    editJson((g) => (g.store.androidPackage = 'example.quobix.1velmora')),
+    editJson((g) => (g.store.androidPackage += '.1beta')),
     ['store.androidPackage'],
     /Android package/,
   ],
@@ -347,12 +340,12 @@ it.each([
 
 describe('with --release', () => {
   /** @param {string} dir @param {{ pkg?: string, bundle?: string }} [ids] */
-  function addFirebase(dir, { pkg = 'example.quobix.velmora', bundle = 'example.quobix.velmora' } = {}) {
+  function addFirebase(dir, { pkg = demo.store.androidPackage, bundle = demo.store.iosBundleId } = {}) {
     mkdirSync(join(dir, 'firebase'), { recursive: true });
     const client = (/** @type {string} */ name) => ({ client_info: { android_client_info: { package_name: name } } });
     writeFileSync(
       join(dir, 'firebase', 'google-services.json'),
-      JSON.stringify({ project_info: {}, client: [client('example.quobix.staging'), client(pkg)] }),
+      JSON.stringify({ project_info: {}, client: [client(`${demo.store.androidPackage}.staging`), client(pkg)] }),
     );
     writeFileSync(
       join(dir, 'firebase', 'GoogleService-Info.plist'),
@@ -377,15 +370,17 @@ describe('with --release', () => {
     ],
     [
       'another Android package',
-      (/** @type {string} */ d) => addFirebase(d, { pkg: 'example.quobix.other' }),
+      (/** @type {string} */ d) => addFirebase(d, { pkg: `${demo.store.androidPackage}.other` }),
       ['firebase.android'],
-      /"example.quobix.velmora".*"example.quobix.staging", "example.quobix.other"/,
+      new RegExp(
+        `"${quoted(demo.store.androidPackage)}".*"${quoted(demo.store.androidPackage)}.staging", "${quoted(demo.store.androidPackage)}.other"`,
+      ),
     ],
     [
       'another iOS bundle id',
-      (/** @type {string} */ d) => addFirebase(d, { bundle: 'example.quobix.other' }),
+      (/** @type {string} */ d) => addFirebase(d, { bundle: `${demo.store.iosBundleId}.other` }),
       ['firebase.ios'],
-      /BUNDLE_ID "example.quobix.other", not .*"example.quobix.velmora"/,
+      new RegExp(`BUNDLE_ID "${quoted(demo.store.iosBundleId)}.other", not .*"${quoted(demo.store.iosBundleId)}"`),
     ],
     [
       'a binary plist',
@@ -429,7 +424,7 @@ describe('with --release', () => {
 describe('the command', () => {
   it('exits 1 and prints the file and field of each problem', () => {
     const dir = copyOfGym();
-    editJson((g) => (g.settings.siteHost = 'velmora.example.org'))(dir);
+    editJson((g) => (g.settings.siteHost = 'club.example.org'))(dir);
     writeImage('footer.png', png(20, 20, 4))(dir);
     const run = spawnSync(process.execPath, [CLI, dir], { cwd: join(dir, '..'), env: ENV, encoding: 'utf8' });
     expect(run.status).toBe(1);
