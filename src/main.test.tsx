@@ -1,13 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 import { AppState } from 'react-native';
 
-import { fakePush } from '../jest/fakes/push_service';
+import { fakePush, pushService } from '../jest/fakes/push_service';
 import { fakeWebViews } from '../jest/fakes/web_view';
 import { gym, site } from '../jest/gym';
-import { AfterFirebase, backgroundHandler, MyApp } from './main';
+import { AfterFirebase, backgroundHandler, main, MyApp } from './main';
 import { session } from './session';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const countBodies: string[] = [];
 const server = setupServer(
@@ -105,6 +108,39 @@ describe('returning to the foreground', () => {
 });
 
 describe('start-up', () => {
+  it('registers the root at once, and shows it only once Firebase is ready and the background handler is set', async () => {
+    const order: string[] = [];
+    let firebaseReady!: () => void;
+    jest.mocked(pushService.initializeApp).mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          firebaseReady = () => {
+            order.push('Firebase ready');
+            resolve();
+          };
+        }),
+    );
+    let registered: unknown;
+    jest.mocked(pushService.setBackgroundMessageHandler).mockImplementationOnce((handler) => {
+      order.push(
+        fakeWebViews.all().length === 0 ? 'background handler' : 'background handler after the root was shown',
+      );
+      registered = handler;
+    });
+    jest.mocked(registerRootComponent).mockImplementationOnce(() => order.push('root registered'));
+
+    main();
+    const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0];
+    render(<Root />);
+    await settle();
+    expect(fakeWebViews.all()).toHaveLength(0);
+    await act(async () => firebaseReady());
+    await waitFor(() => expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]));
+    order.push('root shown');
+    expect(order).toEqual(['root registered', 'Firebase ready', 'background handler', 'root shown']);
+    expect(registered).toBe(backgroundHandler);
+  });
+
   it('shows the root only after Firebase is ready', async () => {
     let ready!: () => void;
     render(<AfterFirebase ready={new Promise<void>((resolve) => (ready = resolve))} />);

@@ -21,6 +21,10 @@ export interface FakeWebView {
   pageFinished(url: string): void;
   /** Hands the controller to the page now (for views made while creation is held back). */
   handOver(): void;
+  /** Hands the page a new controller in place of the one it holds, as a view made anew would. */
+  replaceController(): void;
+  /** Statements run through a controller that `replaceController()` put out of use. */
+  readonly callsViaReplaced: string[];
   props: PlatformWebViewProps;
 }
 
@@ -34,7 +38,8 @@ export const fakeWebViews = {
   /** The newest mounted view whose initial URL is `url`. */
   byUrl(url: string): FakeWebView {
     const found = views.filter((v) => v.mounted && v.initialUrl === url).at(-1);
-    if (!found) throw new Error('no mounted web view on ' + url + '; have ' + views.map((v) => v.initialUrl).join(', '));
+    if (!found)
+      throw new Error('no mounted web view on ' + url + '; have ' + views.map((v) => v.initialUrl).join(', '));
     return found;
   },
   last(): FakeWebView {
@@ -58,6 +63,7 @@ function createView(props: PlatformWebViewProps): FakeWebView {
     readsResults: props.readsResults === true,
     statements: [],
     callsWhileGone: [],
+    callsViaReplaced: [],
     mounted: true,
     answer: async () => '',
     // Nothing is returned, so act() around an async handler stays synchronous.
@@ -68,6 +74,7 @@ function createView(props: PlatformWebViewProps): FakeWebView {
       view.props.onPageFinished?.(url);
     },
     handOver: () => undefined,
+    replaceController: () => undefined,
     props,
   };
   views.push(view);
@@ -85,12 +92,18 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   useEffect(() => {
     const view = record.current!;
     view.mounted = true;
-    const controller: WebViewController = {
+    let generation = 0;
+    const controllerOf = (made: number): WebViewController => ({
       runJavaScript(statement) {
-        if (view.mounted) view.statements.push(statement);
+        if (made !== generation) view.callsViaReplaced.push(statement);
+        else if (view.mounted) view.statements.push(statement);
         else view.callsWhileGone.push(statement);
       },
       runJavaScriptReturningResult(statement) {
+        if (made !== generation) {
+          view.callsViaReplaced.push(statement);
+          return Promise.reject(new Error('controller was replaced'));
+        }
         if (!view.mounted) {
           view.callsWhileGone.push(statement);
           return Promise.reject(new Error('web view is gone'));
@@ -99,8 +112,14 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         view.statements.push(statement);
         return view.answer(statement);
       },
-    };
+    });
+    let controller = controllerOf(generation);
     view.handOver = () => view.props.onCreated?.(controller);
+    view.replaceController = () => {
+      generation += 1;
+      controller = controllerOf(generation);
+      view.handOver();
+    };
     if (!holdBackCreation) view.handOver();
     return () => {
       view.mounted = false;

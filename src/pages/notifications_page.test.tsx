@@ -283,6 +283,24 @@ describe('swiping a row away', () => {
     expect(titlesOnScreen(['First', 'Second', 'Third'])).toEqual(['Second', 'First']);
   });
 
+  it('sends the hide request at the release, so closing the page while the row slides out loses nothing', async () => {
+    const view = openPage();
+    await finishPage(view.web);
+    await answer(notices('First', 'Second'));
+    // No animation frame comes, so the row stays where the finger let go of it.
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      swipe('Second', -400);
+      await waitFor(() => expect(sent('/api/push/hide').map((r) => r.body)).toEqual(['id=101&auth=' + TOKEN_FORM]));
+      expect(screen.getByText('Second')).toBeTruthy();
+      view.unmount();
+      await settle();
+      expect(sent('/api/push/hide')).toHaveLength(1);
+    } finally {
+      frames.mockRestore();
+    }
+  });
+
   it('keeps the removed row gone when the page is drawn again', async () => {
     const { web } = openPage();
     await finishPage(web);

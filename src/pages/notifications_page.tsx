@@ -83,14 +83,19 @@ export function NotificationsPage() {
     if (isSiteRoot(url)) open('WelcomePage');
   };
 
-  const onDismissed = useCallback((listed: ListedNotice) => {
+  // Sent when the swipe is released, not after the slide: a page closed meanwhile keeps the swipe.
+  const onSwipedAway = useCallback((listed: ListedNotice) => {
     if (!alive.current) return;
     // The notice the row showed, never whatever now stands where it stood. Without an id or a
     // token nothing is sent (requestHide refuses), and the row still goes.
-    const id = listed.notice.id;
-    requestHide(id?.toString(), session.pushToken).catch(() => undefined);
+    requestHide(listed.notice.id?.toString(), session.pushToken).catch(() => undefined);
+  }, []);
+
+  const onSlidOut = useCallback((listed: ListedNotice) => {
+    if (!alive.current) return;
     // A history answer may have replaced the list while the row slid out: its copy of the
     // same message goes too, or the swiped message would come straight back.
+    const id = listed.notice.id;
     setNotices((list) => list.filter((item) => item !== listed && (id === undefined || item.notice.id !== id)));
   }, []);
 
@@ -115,7 +120,8 @@ export function NotificationsPage() {
               <SwipeAwayRow
                 key={listed.key}
                 gestureId={'swipe ' + (listed.notice.title ?? '')}
-                onDismissed={() => onDismissed(listed)}
+                onSwipedAway={() => onSwipedAway(listed)}
+                onSlidOut={() => onSlidOut(listed)}
               >
                 <NoticeRow notice={listed.notice} />
               </SwipeAwayRow>
@@ -155,6 +161,13 @@ const DISMISS_FRACTION = 0.4;
 const FLING_VELOCITY = 700;
 const SLIDE_OUT_MS = 200;
 
+interface RowCallbacks {
+  /** At the release of a swipe that takes the row away (or its accessibility action). */
+  readonly onSwipedAway: () => void;
+  /** Once the row has slid out of sight. */
+  readonly onSlidOut: () => void;
+}
+
 /** The sliding of one row, kept outside React's render: gestures and animations drive it. */
 class RowSlide {
   readonly offset = new Animated.Value(0);
@@ -163,16 +176,16 @@ class RowSlide {
 
   constructor(
     private readonly setMoved: (moved: boolean) => void,
-    private onDismissed: () => void,
+    private callbacks: RowCallbacks,
   ) {}
 
   setWidth(width: number): void {
     this.width = width;
   }
 
-  /** The page's callback of the latest draw. */
-  setOnDismissed(onDismissed: () => void): void {
-    this.onDismissed = onDismissed;
+  /** The page's callbacks of the latest draw. */
+  setCallbacks(callbacks: RowCallbacks): void {
+    this.callbacks = callbacks;
   }
 
   start(): void {
@@ -200,35 +213,36 @@ class RowSlide {
     });
   }
 
-  /** Once only: the row slides out of sight, then leaves the list for good. */
+  /** Once only: the swipe counts at once, then the row slides out of sight and leaves the list. */
   dismiss(direction: number): void {
     if (this.dismissed) return;
     this.dismissed = true;
     this.setMoved(true);
+    this.callbacks.onSwipedAway();
     Animated.timing(this.offset, {
       toValue: direction * Math.max(this.width, 1),
       duration: SLIDE_OUT_MS,
       useNativeDriver: false,
-    }).start(() => this.onDismissed());
+    }).start(() => this.callbacks.onSlidOut());
   }
 }
 
 /** A row that can be swiped away sideways, in either direction, over the red delete background. */
 function SwipeAwayRow({
   gestureId,
-  onDismissed,
+  onSwipedAway,
+  onSlidOut,
   children,
-}: {
+}: RowCallbacks & {
   gestureId: string;
-  onDismissed: () => void;
   children: ReactNode;
 }) {
   // The background is drawn only while the row is away from its place.
   const [moved, setMoved] = useState(false);
-  const [slide] = useState(() => new RowSlide(setMoved, onDismissed));
+  const [slide] = useState(() => new RowSlide(setMoved, { onSwipedAway, onSlidOut }));
   useEffect(() => {
-    slide.setOnDismissed(onDismissed);
-  }, [slide, onDismissed]);
+    slide.setCallbacks({ onSwipedAway, onSlidOut });
+  }, [slide, onSwipedAway, onSlidOut]);
 
   const gesture = useMemo(
     () =>

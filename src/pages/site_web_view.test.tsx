@@ -1,7 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { fakeWebViews } from '../../jest/fakes/web_view';
-import { act, fireEvent, render, renderStack, screen } from '../../jest/render';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { fakeWebViews, type FakeWebView } from '../../jest/fakes/web_view';
+import { act, fireEvent, render, renderStack, screen, styleOf } from '../../jest/render';
 import { cssColor, settings, siteRootUrl, siteUrl } from '../customer_settings';
 import type { WebViewController } from '../platform/web_view';
 import { hideChromeScripts } from './site_rules';
@@ -26,6 +28,32 @@ function controllerFailingOn(failing: string) {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+function pointerEventsOf(node: ReactTestInstance): unknown {
+  return node.props.pointerEvents ?? styleOf(node).pointerEvents;
+}
+
+/** Whether a touch on `node` can land on it, as the hit test decides from it and its ancestors. */
+function takesTouches(node: ReactTestInstance): boolean {
+  const own = pointerEventsOf(node);
+  if (own === 'none' || own === 'box-none') return false;
+  for (let at = node.parent; at; at = at.parent) {
+    if (typeof at.type !== 'string') continue;
+    const above = pointerEventsOf(at);
+    if (above === 'none' || above === 'box-only') return false;
+  }
+  return true;
+}
+
+/** The drawn views from `node` up to, not including, the first one that also holds `other`. */
+function drawnUpTo(node: ReactTestInstance, other: ReactTestInstance): ReactTestInstance[] {
+  const holdsOther = (at: ReactTestInstance) => at.findAll((n) => n === other).length > 0;
+  const found: ReactTestInstance[] = [];
+  for (let at: ReactTestInstance | null = node; at && !holdsOther(at); at = at.parent) {
+    if (typeof at.type === 'string') found.push(at);
+  }
+  return found;
+}
 
 describe('a hiding run', () => {
   it.each([
@@ -55,6 +83,25 @@ describe('a hiding run', () => {
     act(() => jest.advanceTimersByTime(300));
     expect(view.statements).toEqual(pageSet);
   });
+
+  it.each([
+    ['handed over', true, (view: FakeWebView) => view.handOver()],
+    ['replaced', false, (view: FakeWebView) => view.replaceController()],
+  ] as const)(
+    'reaches the controller the page holds when it comes due, when one was %s after the event',
+    (_name, heldBack, change) => {
+      jest.useFakeTimers();
+      if (heldBack) fakeWebViews.holdBackCreation();
+      renderStack('LoginPage');
+      const view = fakeWebViews.byUrl(loginUrl);
+      act(() => view.pageStarted(loginUrl));
+      act(() => jest.advanceTimersByTime(299));
+      act(() => change(view));
+      act(() => jest.advanceTimersByTime(1));
+      expect(view.statements).toEqual(pageSet);
+      expect(view.callsViaReplaced).toEqual([]);
+    },
+  );
 
   it('acts on whatever document the view shows when it comes due', () => {
     jest.useFakeTimers();
@@ -126,11 +173,18 @@ describe('the loading spinner and the site root, on a page with a view', () => {
 });
 
 describe('the overlay and the top bar', () => {
-  it('lets touches through around the spinner, and is empty when not loading', () => {
-    const { rerender } = render(<LoadingOverlay visible />);
+  it('takes no touch over the view, on the spinner neither, so every touch reaches the view', () => {
+    renderStack('LoginPage');
+    const view = screen.getByTestId('web-view');
     const spinner = screen.getByLabelText('Loading');
-    expect(spinner).toBeOnTheScreen();
-    expect(screen.toJSON()).toMatchObject({ props: { pointerEvents: 'box-none' } });
+    expect(takesTouches(view)).toBe(true);
+    const over = drawnUpTo(spinner, view);
+    expect(over.filter(takesTouches).map((node) => node.type)).toEqual([]);
+  });
+
+  it('shows the spinner while loading, and is empty when not', () => {
+    const { rerender } = render(<LoadingOverlay visible />);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     rerender(<LoadingOverlay visible={false} />);
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });

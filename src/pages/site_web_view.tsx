@@ -86,12 +86,12 @@ export function useRefusedSystemBack(): void {
   );
 }
 
-/** A spinner over the middle of the view that leaves the rest of it usable. */
+/** A spinner over the middle of the view. Not modal: every touch, the spinner's too, reaches the view. */
 export function LoadingOverlay({ visible }: { visible: boolean }) {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {visible ? (
-        <View style={styles.overlayCentre} pointerEvents="box-none">
+        <View style={styles.overlayCentre} pointerEvents="none">
           <ActivityIndicator size="large" color={primaryColor} accessibilityLabel="Loading" />
         </View>
       ) : null}

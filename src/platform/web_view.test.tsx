@@ -1,32 +1,27 @@
 import { runInNewContext } from 'node:vm';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
+import { fakeLibrary } from '../../jest/fakes/react_native_webview';
 import { site } from '../../jest/gym';
 import { act, render } from '../../jest/render';
+import { libraryScenarios, type Scenario } from './web_view_library_events';
 import type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
-// A stand-in for the library's view: it keeps the props it was given and what was injected.
-type Props = Record<string, unknown> & { source: { uri: string } };
-const mockLibrary = { props: undefined as Props | undefined, injected: [] as string[] };
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const WebView = forwardRef<unknown, Props>((props, ref) => {
-    useImperativeHandle(ref, () => ({ injectJavaScript: (code: string) => mockLibrary.injected.push(code) }));
-    mockLibrary.props = props as Props;
-    return null;
-  });
-  return { WebView };
-});
+jest.mock('react-native-webview', () => require('../../jest/fakes/react_native_webview'));
 
 // The shared set-up swaps our wrapper for a fake; here the real one is under test.
 const { PlatformWebView } = jest.requireActual<{ PlatformWebView: ComponentType<PlatformWebViewProps> }>('./web_view');
 
 const page = site + '/iamiloggedincheck';
 
+const library = () => fakeLibrary.last();
+
 beforeEach(() => {
-  mockLibrary.props = undefined;
-  mockLibrary.injected.length = 0;
+  fakeLibrary.reset();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 function mount(props: Partial<PlatformWebViewProps> = {}) {
   let controller: WebViewController | undefined;
@@ -40,77 +35,72 @@ function mount(props: Partial<PlatformWebViewProps> = {}) {
 /** Runs the last injected script as the page would, and delivers what it posts to the app. */
 function pageAnswers(body: string) {
   const posted: string[] = [];
-  runInNewContext(mockLibrary.injected.at(-1)!, {
+  runInNewContext(library().injected.at(-1)!, {
     window: { ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } },
     document: { body: { innerHTML: body } },
   });
-  for (const data of posted)
-    act(() => (mockLibrary.props!.onMessage as (e: unknown) => void)({ nativeEvent: { data } }));
+  for (const data of posted) deliver(data);
 }
 
-const deliver = (data: string) =>
-  act(() => (mockLibrary.props!.onMessage as (e: unknown) => void)({ nativeEvent: { data } }));
+const deliver = (data: string) => act(() => library().fire({ callback: 'onMessage', nativeEvent: { data } }));
 
 describe('the native site view', () => {
-  it('is created with the fixed settings and nothing more', () => {
-    mount();
-    const props = mockLibrary.props!;
-    expect(props).toMatchObject({
+  it.each([
+    ['without', false, {}],
+    ['with', true, { onMessage: expect.any(Function) }],
+  ])('is created with exactly the fixed settings, %s the result channel', (_name, readsResults, channel) => {
+    const style = { flex: 1 };
+    mount({ readsResults, style });
+    // Everything the library is given: no cookies or headers of the app's, no interception, no
+    // progress or HTTP error reports, the default user agent and background.
+    expect(library().props).toEqual({
       source: { uri: page },
+      containerStyle: style,
+      style,
       javaScriptEnabled: true,
+      domStorageEnabled: true,
+      originWhitelist: ['*'],
+      setSupportMultipleWindows: false,
       sharedCookiesEnabled: true,
+      thirdPartyCookiesEnabled: false,
       webviewDebuggingEnabled: false,
       allowsBackForwardNavigationGestures: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: true,
+      scalesPageToFit: true,
       allowsInlineMediaPlayback: false,
       mediaPlaybackRequiresUserAction: true,
-      originWhitelist: ['*'],
-      setSupportMultipleWindows: false,
+      onLoadStart: expect.any(Function),
+      onLoad: expect.any(Function),
+      onError: expect.any(Function),
+      ...channel,
     });
-    // No cookies or headers of the app's, no interception, no progress reports, default agent.
-    expect(Object.keys(props.source)).toEqual(['uri']);
-    for (const absent of [
-      'onShouldStartLoadWithRequest',
-      'onNavigationStateChange',
-      'onLoadProgress',
-      'onHttpError',
-      'injectedJavaScript',
-      'injectedJavaScriptBeforeContentLoaded',
-      'userAgent',
-      'applicationNameForUserAgent',
-      'incognito',
-      'onMessage',
-    ]) {
-      expect(props[absent]).toBeUndefined();
-    }
   });
 
   it('loads its first URL once: a redraw with another URL keeps the source', () => {
     const { view } = mount();
-    const first = mockLibrary.props!.source;
+    const first = library().props.source;
     view.rerender(<PlatformWebView initialUrl={site + '/elsewhere'} />);
-    expect(mockLibrary.props!.source).toBe(first);
-    expect(first.uri).toBe(page);
+    expect(library().props.source).toBe(first);
+    expect(first).toEqual({ uri: page });
   });
 
   it('reports page starts and finishes with their URL, and "" when the view cannot tell', () => {
     const onPageStarted = jest.fn();
     const onPageFinished = jest.fn();
     mount({ onPageStarted, onPageFinished });
-    const fire = (name: string, url?: string) =>
-      act(() => (mockLibrary.props![name] as (e: unknown) => void)({ nativeEvent: { url } }));
-    fire('onLoadStart', page);
-    fire('onLoadEnd', page);
-    fire('onLoadEnd', undefined);
-    expect(onPageStarted.mock.calls).toEqual([[page]]);
+    library().fire({ callback: 'onLoadStart', nativeEvent: { url: page, loading: true, navigationType: 'other' } });
+    library().fire({ callback: 'onLoad', nativeEvent: { url: page } });
+    library().fire({ callback: 'onLoadStart', nativeEvent: { navigationType: 'other' } });
+    library().fire({ callback: 'onError', nativeEvent: { code: -1009 } });
+    expect(onPageStarted.mock.calls).toEqual([[page], ['']]);
     expect(onPageFinished.mock.calls).toEqual([[page], ['']]);
   });
 
   it("keeps the view's own page on a load error instead of the library's error panel", () => {
     mount();
     const preventDefault = jest.fn();
-    (mockLibrary.props!.onError as (e: unknown) => void)({ preventDefault, nativeEvent: {} });
+    (library().props.onError as (e: unknown) => void)({ preventDefault, nativeEvent: {} });
     expect(preventDefault).toHaveBeenCalledTimes(1);
   });
 
@@ -119,16 +109,16 @@ describe('the native site view', () => {
     view.rerender(<PlatformWebView initialUrl={page} onCreated={onCreated} />);
     expect(onCreated).toHaveBeenCalledTimes(1);
     controller().runJavaScript("document.getElementsByTagName('footer')[0].style.display='none'");
-    expect(mockLibrary.injected).toEqual(["document.getElementsByTagName('footer')[0].style.display='none';true;"]);
+    expect(library().injected).toEqual(["document.getElementsByTagName('footer')[0].style.display='none';true;"]);
   });
 
   it('has no result channel unless the page reads results', async () => {
     const { controller } = mount();
-    expect(mockLibrary.props!.onMessage).toBeUndefined();
+    expect(library().props.onMessage).toBeUndefined();
     await expect(controller().runJavaScriptReturningResult('document.body.innerHTML;')).rejects.toThrow(
       'no result channel',
     );
-    expect(mockLibrary.injected).toEqual([]);
+    expect(library().injected).toEqual([]);
   });
 
   it("answers a result statement with the page's value, and takes no message the page sends by itself", async () => {
@@ -155,6 +145,21 @@ describe('the native site view', () => {
     await expect(waiting).rejects.toThrow('web view is gone');
     controller().runJavaScript('1;');
     await expect(controller().runJavaScriptReturningResult('1;')).rejects.toThrow('web view is gone');
-    expect(mockLibrary.injected).toHaveLength(2);
+    expect(fakeLibrary.all().at(-1)!.injected).toHaveLength(2);
+  });
+});
+
+const at = { page, next: site + '/member/next', last: site + '/member/last' };
+
+describe.each(Object.entries(libraryScenarios(at)))('the page events on %s', (os, scenarios: Scenario[]) => {
+  it.each(scenarios)('$name', ({ events, pageEvents }) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const seen: [string, string][] = [];
+    mount({
+      onPageStarted: (url) => seen.push(['started', url]),
+      onPageFinished: (url) => seen.push(['finished', url]),
+    });
+    for (const event of events) act(() => library().fire(event));
+    expect(seen).toEqual(pageEvents);
   });
 });

@@ -1,16 +1,15 @@
 // Native twin of web_view.web.tsx: react-native-webview with the site view's fixed settings.
 import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
+import { pageEventMapper, type PageEvent } from './web_view_events';
 import { PendingResults, resultScript, type PlatformWebViewProps, type WebViewController } from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
 // Every navigation loads in the view; the library's default hands other schemes to the system.
 const everyOrigin = ['*'];
-
-// The library would cover the view with its own error panel; the view's own page stays instead.
-const keepOwnErrorPage: NonNullable<WebViewProps['onError']> = (event) => event.preventDefault();
 
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { onCreated, onPageStarted, onPageFinished, readsResults, style } = props;
@@ -20,6 +19,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const [source] = useState(() => ({ uri: props.initialUrl }));
   const [withResults] = useState(readsResults === true);
   const [announce] = useState(() => onCreated);
+  const [pageEvents] = useState(() => pageEventMapper(Platform.OS === 'android' ? 'android' : 'ios'));
 
   useEffect(() => {
     let alive = true;
@@ -47,6 +47,19 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     pending.take(event.nativeEvent.data);
   };
 
+  const report = (events: PageEvent[]) => {
+    for (const { kind, url } of events) {
+      if (kind === 'started') onPageStarted?.(url);
+      else onPageFinished?.(url);
+    }
+  };
+
+  const onError: NonNullable<WebViewProps['onError']> = (event) => {
+    // The library would cover the view with its own error panel; the view's own page stays instead.
+    event.preventDefault();
+    report(pageEvents.failed(event.nativeEvent));
+  };
+
   return (
     <WebView
       ref={ref}
@@ -71,9 +84,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       allowsInlineMediaPlayback={false}
       mediaPlaybackRequiresUserAction
       onMessage={withResults ? onMessage : undefined}
-      onError={keepOwnErrorPage}
-      onLoadStart={(e) => onPageStarted?.(e.nativeEvent.url ?? '')}
-      onLoadEnd={(e) => onPageFinished?.(e.nativeEvent.url ?? '')}
+      // Not onLoadEnd: the library calls it after both of these, twice for a failed load on Android.
+      onLoadStart={(e) => report(pageEvents.loadStart(e.nativeEvent))}
+      onLoad={(e) => report(pageEvents.loaded(e.nativeEvent))}
+      onError={onError}
     />
   );
 }

@@ -1,0 +1,90 @@
+/**
+ * A stand-in for react-native-webview itself, under our real wrapper: it draws a plain View, keeps
+ * the props the wrapper passed and the scripts it injected, and calls the wrapper's callbacks the
+ * way the library's JS layer does (onNavigationStateChange with the bare native event, the others
+ * with a synthetic event; a callback the wrapper did not pass is not called). A test mocks the
+ * library with it:
+ *   jest.mock('react-native-webview', () => require('<path>/jest/fakes/react_native_webview'));
+ */
+import { forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { LibraryEvent } from '../../src/platform/web_view_library_events';
+
+export interface FakeLibraryView {
+  props: Record<string, unknown>;
+  /** Scripts in the order the wrapper injected them. */
+  readonly injected: string[];
+  mounted: boolean;
+  /** Calls the wrapper's callback for one library event, as the library would. */
+  fire(event: LibraryEvent): void;
+}
+
+const views: FakeLibraryView[] = [];
+
+export const fakeLibrary = {
+  all: (): readonly FakeLibraryView[] => views,
+  /** The newest mounted view whose source is `url`. */
+  byUrl(url: string): FakeLibraryView {
+    const found = views.filter((v) => v.mounted && (v.props.source as { uri?: string }).uri === url).at(-1);
+    if (!found) throw new Error('no mounted library view on ' + url);
+    return found;
+  },
+  last(): FakeLibraryView {
+    const found = views.filter((v) => v.mounted).at(-1);
+    if (!found) throw new Error('no mounted library view');
+    return found;
+  },
+  reset(): void {
+    views.length = 0;
+  },
+};
+
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+    persist: () => undefined,
+  };
+}
+
+function createView(props: Record<string, unknown>): FakeLibraryView {
+  const view: FakeLibraryView = {
+    props,
+    injected: [],
+    mounted: true,
+    fire({ callback, nativeEvent }) {
+      const handler = view.props[callback];
+      if (typeof handler !== 'function') return;
+      handler(callback === 'onNavigationStateChange' ? nativeEvent : syntheticEvent(nativeEvent));
+    },
+  };
+  views.push(view);
+  return view;
+}
+
+export const WebView = forwardRef<{ injectJavaScript(script: string): void }, Record<string, unknown>>(
+  function FakeWebView(props, ref) {
+    const record = useRef<FakeLibraryView | null>(null);
+    // Made at the first commit; later draws bring their props, as the native view would take them.
+    useLayoutEffect(() => {
+      if (!record.current) record.current = createView(props);
+      record.current.props = props;
+    });
+    useLayoutEffect(() => {
+      const view = record.current!;
+      view.mounted = true;
+      return () => {
+        view.mounted = false;
+      };
+    }, []);
+    useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => record.current?.injected.push(script) }));
+    return <View testID="library-web-view" style={props.style as StyleProp<ViewStyle>} />;
+  },
+);
+
+export default WebView;

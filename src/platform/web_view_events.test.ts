@@ -1,0 +1,49 @@
+import { site } from '../../jest/gym';
+import { pageEventMapper, type PageEvent } from './web_view_events';
+
+const shown = site + '/member/classes';
+const other = site + '/member/profile';
+
+/** Feeds one view's mapper with a page already shown at `at`, then the given calls; returns what they give. */
+function after(os: 'android' | 'ios', at: string, calls: (m: ReturnType<typeof pageEventMapper>) => PageEvent[][]) {
+  const mapper = pageEventMapper(os);
+  if (at !== '') {
+    mapper.loadStart({ url: at, loading: true, navigationType: 'other' });
+    mapper.loaded({ url: at });
+  }
+  return calls(mapper).flat();
+}
+
+describe('on iOS, a start to an address with a fragment', () => {
+  it.each([
+    ['a link to a part of the page', shown, shown + '#part', 'click', false],
+    ['one part to another', shown + '#one', shown + '#two', 'other', false],
+    ['the same part again', shown + '#part', shown + '#part', 'click', false],
+    ['back to the page without its part', shown + '#part', shown, 'click', true],
+    ['a reload', shown, shown + '#part', 'reload', true],
+    ['a form sent to the page', shown, shown + '#part', 'formsubmit', true],
+    ['a part of another page', shown, other + '#part', 'click', true],
+    ['the first page of the view', '', shown + '#part', 'other', true],
+  ])('%s: a page-started %s', (_name, at, url, navigationType, starts) => {
+    expect(after('ios', at, (m) => [m.loadStart({ url, navigationType, loading: false })])).toEqual(
+      starts ? [{ kind: 'started', url }] : [],
+    );
+  });
+});
+
+describe('on Android, a commit reported as done (loading: false) and then finished', () => {
+  it.each([
+    ['a new fragment', shown, shown + '#part', []],
+    ['the fragment taken away', shown + '#part', shown, []],
+    ['another page', shown, other, ['started', 'finished']],
+  ])('%s gives %j', (_name, at, url, kinds) => {
+    const events = after('android', at, (m) => [m.loadStart({ url, loading: false }), m.loaded({ url })]);
+    expect(events).toEqual(kinds.map((kind) => ({ kind, url })));
+  });
+
+  it('gives nothing when the finish is for another address than the commit', () => {
+    expect(
+      after('android', shown, (m) => [m.loadStart({ url: other, loading: false }), m.loaded({ url: site })]),
+    ).toEqual([]);
+  });
+});
