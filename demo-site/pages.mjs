@@ -124,11 +124,26 @@ export const bookingPage = (title, items) =>
     { signedIn: true },
   );
 
-export const pushHistoryPage = () =>
-  layout('Messages', '<h1>Messages</h1><p>Your gym messages.</p>');
+export const pushHistoryPage = () => layout('Messages', '<h1>Messages</h1><p>Your gym messages.</p>');
 
 /** @param {string} title @param {string} text */
 export const plainPage = (title, text) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title></head>
 <body style="font-family:system-ui,sans-serif;padding:16px"><h1>${esc(title)}</h1><p>${esc(text)}</p></body></html>`;
+
+/** A site page whose button changes its address in place (history.pushState) to the path in ?to=. */
+export const PUSH_STATE_PATH = '/__demo/push-state';
+
+export const pushStatePage = () =>
+  layout(
+    'Address change',
+    `<h1>Address change</h1>
+<p>The button gives this page another address without loading anything.</p>
+<button type="button" id="change">Change the address</button>
+<script>
+document.getElementById('change').addEventListener('click', function () {
+  history.pushState(null, '', new URLSearchParams(location.search).get('to') || '/');
+});
+</script>`,
+  );

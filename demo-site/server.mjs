@@ -180,7 +180,8 @@ export async function startDemoSite(options = {}) {
   }
 
   /** @param {import('fastify').FastifyReply} reply @param {string} html @param {number} [status] */
-  const html = (reply, html, status = 200) => reply.code(status).header('content-type', 'text/html; charset=utf-8').send(html);
+  const html = (reply, html, status = 200) =>
+    reply.code(status).header('content-type', 'text/html; charset=utf-8').send(html);
 
   /** @param {import('fastify').FastifyReply} reply @param {unknown} value */
   const json = (reply, value) =>
@@ -236,6 +237,9 @@ export async function startDemoSite(options = {}) {
     reply.clearCookie(CSRF_COOKIE, { path: '/', secure: true, sameSite: 'lax' });
     return reply.redirect('/', 302);
   });
+
+  // For the browser tests: a page that changes its own address without a load.
+  app.get(pages.PUSH_STATE_PATH, site, async (_request, reply) => html(reply, pages.pushStatePage()));
 
   memberPage('/home', (_r, m) => pages.homePage(m));
   memberPage(PATHS.purchased, () => pages.myBookingsPage());
@@ -309,7 +313,8 @@ export async function startDemoSite(options = {}) {
   });
   app.get('/__push/stream', site, async (request, reply) => {
     const token = String(/** @type {Record<string, unknown>} */ (request.query).token ?? '');
-    if (!state.registeredTokens.has(token)) return reply.code(404).headers(cors).type('text/plain').send('unknown token');
+    if (!state.registeredTokens.has(token))
+      return reply.code(404).headers(cors).type('text/plain').send('unknown token');
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

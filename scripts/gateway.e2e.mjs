@@ -1,10 +1,11 @@
 // The gateway with a stand-in app build, so it is checked apart from the real app.
 /* global test, expect, beforeAll, afterAll, afterEach */
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import {
   CSRF_COOKIE,
@@ -16,7 +17,7 @@ import {
 import { GYM_TITLE, HOSTS, MAKER_NAME, PATHS, brandedImages } from '../demo-site/gym_site.mjs';
 import { startApp } from '../e2e/harness';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from './browser.mjs';
-import { SITE_ORIGIN as SITE, startGateway } from './gateway.mjs';
+import { PAGE_ADDRESS_SCRIPT, SITE_ORIGIN as SITE, startGateway } from './gateway.mjs';
 
 const LEGACY = `https://${HOSTS.legacy}`;
 const [logoPath = ''] = brandedImages().keys();
@@ -186,4 +187,159 @@ test.each([
     await gateway.close();
     backend.close();
   }
+});
+
+/**
+ * @typedef {{ type: string, body: string | Buffer | string[], headers?: Record<string, string> }} Answer
+ * A body given as a list goes out in pieces, without a length.
+ */
+
+/**
+ * A stand-in backend that answers every gym host from `answers` by path, behind a gateway, with a
+ * browser page in a fresh context.
+ * @param {Record<string, Answer>} answers
+ * @param {(env: { page: import('playwright-core').Page, direct: string }) => Promise<void>} run
+ */
+async function withBackend(answers, run) {
+  const backend = http.createServer(async (req, res) => {
+    const answer = answers[new URL(req.url ?? '/', 'http://x').pathname];
+    if (!answer) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('none');
+    const headers = { 'content-type': answer.type, ...answer.headers };
+    if (Array.isArray(answer.body)) {
+      res.writeHead(200, headers);
+      for (const piece of answer.body) {
+        res.write(piece);
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      return void res.end();
+    }
+    const bytes = Buffer.from(answer.body);
+    res.writeHead(200, { ...headers, 'content-length': bytes.length }).end(bytes);
+  });
+  await new Promise((r) => backend.listen(0, '127.0.0.1', () => r(undefined)));
+  const addr = backend.address();
+  const direct = `http://127.0.0.1:${addr && typeof addr === 'object' ? addr.port : 0}`;
+  const gateway = await startGateway({ backend: direct, distDir: dist });
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
+    await gateway.attach(context);
+    await run({ page: await context.newPage(), direct });
+  } finally {
+    await browser.close();
+    await gateway.close();
+    backend.close();
+  }
+}
+
+const GYM_ORIGINS = [SITE, `https://${HOSTS.asset}`, `https://${HOSTS.maker}`, LEGACY];
+
+test("every HTML page of the gym's hosts tells the app's window its address when it starts and once it has loaded", async () => {
+  const page = { type: 'text/html; charset=utf-8', body: '<!doctype html><title>a page</title><p>a page</p>' };
+  await withBackend({ '/a/page': page }, async ({ page: app }) => {
+    await app.goto(`${SITE}/__app/`);
+    const got = await app.evaluate(async (origins) => {
+      /** @type {{ origin: string, data: unknown }[]} */
+      const seen = [];
+      window.addEventListener('message', (e) => seen.push({ origin: e.origin, data: e.data }));
+      for (const origin of origins) {
+        await new Promise((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = `${origin}/a/page?q=1`;
+          frame.onload = resolve;
+          document.body.appendChild(frame);
+        });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return seen;
+    }, GYM_ORIGINS);
+    expect(got).toEqual(
+      GYM_ORIGINS.flatMap((origin) =>
+        ['started', 'finished'].map((phase) => ({
+          origin,
+          data: { kind: 'gym-page', phase, url: `${origin}/a/page?q=1` },
+        })),
+      ),
+    );
+  });
+});
+
+/** The document as the browser parsed it, without the address script; and how many of those it held. */
+const parsed = (/** @type {import('playwright-core').Page} */ page) =>
+  page.evaluate((script) => {
+    const added = [...document.querySelectorAll('script')].filter((s) => s.outerHTML === script);
+    const inHead = added.filter((s) => s.parentNode === document.head).length;
+    for (const s of added) s.remove();
+    return {
+      added: added.length,
+      inHead,
+      body: document.body.innerHTML,
+      html: document.documentElement.outerHTML,
+      mode: document.compatMode,
+      charset: document.characterSet,
+    };
+  }, PAGE_ADDRESS_SCRIPT);
+
+test.each([
+  ["the check page's bare member id", 'text/html; charset=utf-8', '1042'],
+  ["the check page's bare false", 'text/html; charset=utf-8', 'false'],
+  ['a page with a doctype', 'text/html', '<!doctype html><html lang="en"><head><title>t</title></head><p>x</p>'],
+  [
+    'a byte-order mark, comments and a doctype in capitals',
+    'text/html',
+    '\ufeff <!-- a --><!DOCTYPE html>\n<!-- b -->é',
+  ],
+  ['a page without a doctype', 'text/html; charset=utf-8', '<html><body><table><tr><td>q</table>'],
+  ['Latin-1 text', 'text/html; charset=iso-8859-1', Buffer.from('caf\xe9 <b>ok</b>', 'latin1')],
+  ['an empty body', 'text/html', ''],
+  ['a page sent in pieces', 'text/html; charset=utf-8', ['\ufeff', '<!doc', 'type html>', '<p>in pieces</p>']],
+])('%s reads through the gateway as it does straight from the backend, the script aside', async (_name, type, body) => {
+  await withBackend({ '/doc': { type, body } }, async ({ page, direct }) => {
+    const raw = await page.goto(`${direct}/doc`);
+    const expected = await parsed(page);
+    const res = await page.goto(`${LEGACY}/doc`);
+    expect(await parsed(page)).toEqual({ ...expected, added: 1, inHead: 1 });
+    expect(expected.added).toBe(0);
+    expect(res?.headers()['content-type']).toBe(raw?.headers()['content-type']);
+    // The length, when the backend gave one, counts the script in.
+    const [length, size] = await page.evaluate(async () => {
+      const again = await fetch(location.href);
+      return [again.headers.get('content-length'), (await again.arrayBuffer()).byteLength];
+    });
+    expect(size).toBe(Buffer.concat([body].flat().map((b) => Buffer.from(b))).length + PAGE_ADDRESS_SCRIPT.length);
+    expect(length).toBe(Array.isArray(body) ? null : String(size));
+  });
+});
+
+test.each([
+  ['JSON', { type: 'application/json', body: '{"html":"<p>x</p>"}' }],
+  ['plain text that looks like HTML', { type: 'text/plain', body: '<!doctype html><p>x</p>' }],
+  ['an image', { type: 'image/png', body: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) }],
+  ['compressed HTML', { type: 'text/html', body: gzipSync('<p>x</p>'), headers: { 'content-encoding': 'gzip' } }],
+  ['UTF-16 HTML', { type: 'text/html; charset=utf-16le', body: Buffer.from('<p>x</p>', 'utf16le') }],
+])('%s passes through the gateway byte for byte', async (_name, answer) => {
+  await withBackend({ '/thing': answer }, async ({ page, direct }) => {
+    await page.goto(`${SITE}/__app/`);
+    const fetched = (/** @type {string} */ url) =>
+      page.evaluate(async (u) => [...new Uint8Array(await (await fetch(u)).arrayBuffer())], url);
+    const through = await fetched(`${SITE}/thing`);
+    expect(through).toEqual([
+      ...(await fetch(`${direct}/thing`).then(async (r) => Buffer.from(await r.arrayBuffer()))),
+    ]);
+    expect(Buffer.from(through).toString('latin1')).not.toContain('gym-page');
+  });
+});
+
+test("the app's own files come from the build as they are, without the script", async () => {
+  app = await startApp({ distDir: dist, open: false });
+  const res = await app.page.goto(`${SITE}/__app/`);
+  expect(await res?.text()).toBe(readFileSync(join(dist, 'index.html'), 'utf8'));
+});
+
+test("the demo site's check page keeps its body exactly, with the script in its head", async () => {
+  app = await startApp({ distDir: dist });
+  await addFrame(app.page, '/iamiloggedincheck');
+  const check = await app.siteFrame('/iamiloggedincheck');
+  expect(await check.evaluate(() => document.body.innerHTML)).toBe('false');
+  expect(await check.evaluate(() => document.head.innerHTML)).toBe(PAGE_ADDRESS_SCRIPT);
 });

@@ -3,11 +3,13 @@
 // /__app/* on the site host from dist/, everything else forwarded to a backend (the demo site or
 // any --site URL). A real proxy instead of route.fulfill because Playwright does not route the
 // request that follows a fulfilled redirect, and fulfill cannot stream (the push SSE).
+import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import { extname, join, normalize, sep } from 'node:path';
+import { Transform } from 'node:stream';
 import { gatewayCredentials } from './gateway-tls.mjs';
 import { gymHosts, readGym } from './gym.cjs';
 
@@ -42,6 +44,104 @@ const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
 
 // One-hop headers, never passed on.
 const HOP_HEADERS = ['connection', 'keep-alive', 'proxy-connection', 'proxy-authorization', 'upgrade', 'te', 'trailer'];
+
+// The preview only: every gym page tells the app's window its address when it starts and when it
+// has loaded, since the web view's browser twin cannot read the address of a page of another
+// origin. Its shape is the one src/platform/page_address_messages.ts accepts; sent to the app's
+// origin only.
+export const PAGE_ADDRESS_SCRIPT =
+  '<script>(function(w,l){if(w===window)return;function t(p){w.postMessage({kind:"gym-page",phase:p,url:l.href},' +
+  JSON.stringify(SITE_ORIGIN) +
+  ')}t("started");addEventListener("load",function(){t("finished")})})(parent,location)</script>';
+const ADDRESS_SCRIPT_BYTES = Buffer.from(PAGE_ADDRESS_SCRIPT, 'latin1');
+// A document start longer than this without its first tag gets the script where the search stopped.
+const PROLOG_LIMIT = 16 * 1024;
+
+/**
+ * Whether a backend answer gets the address script: an HTML body (a HEAD answer has none), as sent
+ * (not compressed), in a charset where the script's ASCII means itself.
+ * @param {string} method @param {number} status @param {http.IncomingHttpHeaders} headers
+ */
+export function takesAddressScript(method, status, headers) {
+  if (method === 'HEAD' || status < 200 || status === 204 || status === 304) return false;
+  const [type = '', ...params] = String(headers['content-type'] ?? '').split(';');
+  if (type.trim().toLowerCase() !== 'text/html') return false;
+  const encoding = String(headers['content-encoding'] ?? '')
+    .trim()
+    .toLowerCase();
+  if (encoding !== '' && encoding !== 'identity') return false;
+  const charset = params.map((p) => p.trim().toLowerCase()).find((p) => p.startsWith('charset='));
+  return !/^charset="?(utf-?16|utf-?32|ucs-?2)/.test(charset ?? '');
+}
+
+const BOM_UTF8 = '\xef\xbb\xbf';
+const PROLOG_MARKS = ['<!--', '<!doctype'];
+
+/**
+ * Where the script goes in a document that starts with `head`: after a UTF-8 byte-order mark,
+ * blanks, comments and the doctype, right before the first tag or text. There the parser puts it
+ * into <head> and leaves <body> and the document's mode as they were.
+ * @param {Buffer} head @param {boolean} whole no more bytes will come
+ * @returns {number | undefined} the byte offset; undefined while more bytes are needed; -1 for
+ * a UTF-16 byte-order mark, where the script is not added
+ */
+export function addressScriptOffset(head, whole) {
+  const text = head.toString('latin1');
+  if (!whole && text.length < 3 && (BOM_UTF8.startsWith(text) || /^[\xfe\xff]$/.test(text))) return undefined;
+  if (text.startsWith('\xfe\xff') || text.startsWith('\xff\xfe')) return -1;
+  let i = text.startsWith(BOM_UTF8) ? 3 : 0;
+  for (;;) {
+    while (i < text.length && '\t\n\f\r '.includes(text.charAt(i))) i++;
+    const rest = text.slice(i, i + 9).toLowerCase();
+    const mark = PROLOG_MARKS.find((m) => rest.startsWith(m));
+    if (mark) {
+      const close = mark === '<!--' ? '-->' : '>';
+      const end = text.indexOf(close, i + mark.length);
+      if (end < 0) return whole ? i : undefined;
+      i = end + close.length;
+      continue;
+    }
+    if (whole) return i;
+    // What follows might still turn out to be a comment or the doctype.
+    if (i === text.length || PROLOG_MARKS.some((m) => m.startsWith(rest))) return undefined;
+    return i;
+  }
+}
+
+/**
+ * Streams an HTML body with the address script put in at its offset; only the document's start is
+ * held back. `decided(added)` runs before the first byte goes out, while headers can still change.
+ * @param {(added: boolean) => void} decided
+ */
+function addressScriptAdder(decided) {
+  /** @type {Buffer[]} */
+  let held = [];
+  let heldBytes = 0;
+  let done = false;
+  /** @param {Transform} stream @param {boolean} whole */
+  const tryInsert = (stream, whole) => {
+    const head = Buffer.concat(held, heldBytes);
+    const at = addressScriptOffset(head, whole || heldBytes >= PROLOG_LIMIT);
+    if (at === undefined) return;
+    done = true;
+    held = [];
+    decided(at >= 0);
+    stream.push(at >= 0 ? Buffer.concat([head.subarray(0, at), ADDRESS_SCRIPT_BYTES, head.subarray(at)]) : head);
+  };
+  return new Transform({
+    transform(chunk, _encoding, callback) {
+      if (done) return callback(null, chunk);
+      held.push(chunk);
+      heldBytes += chunk.length;
+      tryInsert(this, false);
+      callback();
+    },
+    flush(callback) {
+      if (!done) tryInsert(this, true);
+      callback();
+    },
+  });
+}
 
 /** @param {URL} url */
 export function isLoopback(url) {
@@ -113,10 +213,25 @@ function forward(req, res, host, backend) {
       const loc = new URL(out.location, target);
       if (loc.origin === backend.origin) out.location = `https://${host}${loc.pathname}${loc.search}${loc.hash}`;
     }
-    // Node keeps several Set-Cookie headers as an array and writes them back one by one.
-    res.writeHead(answer.statusCode ?? 502, out);
+    const status = answer.statusCode ?? 502;
     answer.on('error', () => res.destroy());
-    answer.pipe(res);
+    if (!takesAddressScript(req.method ?? 'GET', status, out)) {
+      // Node keeps several Set-Cookie headers as an array and writes them back one by one.
+      res.writeHead(status, out);
+      answer.pipe(res);
+      return;
+    }
+    // Set now, sent with the first byte: the length grows by the script once it is known to go in.
+    res.statusCode = status;
+    for (const [name, value] of Object.entries(out)) if (value !== undefined) res.setHeader(name, value);
+    const length = Number(out['content-length']);
+    const adder = addressScriptAdder((added) => {
+      if (!added) return;
+      if (Number.isSafeInteger(length) && length >= 0)
+        res.setHeader('content-length', length + ADDRESS_SCRIPT_BYTES.length);
+      else res.removeHeader('content-length');
+    });
+    answer.pipe(adder).pipe(res);
   });
   // An unreachable backend looks like a network failure to the page, as it would on a phone.
   upstream.on('error', () => res.destroy());
@@ -146,7 +261,9 @@ export async function startGateway(options) {
   };
 
   const tls = https.createServer(gatewayCredentials(GYM_HOSTS), (req, res) => {
-    const host = String(req.headers.host ?? '').replace(/:443$/, '').toLowerCase();
+    const host = String(req.headers.host ?? '')
+      .replace(/:443$/, '')
+      .toLowerCase();
     const pathname = new URL(req.url ?? '/', 'https://x').pathname;
     if (!GYM_HOSTS.includes(host)) {
       res.writeHead(421).end();

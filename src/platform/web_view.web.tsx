@@ -1,16 +1,26 @@
 // Browser twin of web_view.tsx: react-native-webview has no web build, so the preview shows site
 // pages in an iframe. The app is served from the site's own origin, so the frame can be scripted.
-// A page counts as started when its document is committed (after any redirects, like Android's
-// WebView), and as finished at the frame's load event. Pages of another origin cannot be seen
-// into: their events carry "" and statements run in them fail.
+// A page of that origin counts as started when its document is committed (after any redirects,
+// like Android's WebView), and as finished at the frame's load event. A page of another origin
+// cannot be seen into: its events come from the address messages the preview's gateway makes it
+// post, or carry "" when it posts none; statements run in it fail.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { legacySiteRootUrl, makerSiteUrl, settings } from '../customer_settings';
+import { acceptPageAddress, gymOrigins, OtherOriginPages } from './page_address_messages';
 import { resultText, type PlatformWebViewProps, type WebViewController } from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
 const START_POLL_MS = 5;
+
+const GYM_ORIGINS = gymOrigins({
+  siteHost: settings.siteHost,
+  brandedAssetsUrl: settings.brandedAssetsUrl,
+  makerSiteUrl,
+  legacySiteRootUrl,
+});
 
 function frameUrl(frame: HTMLIFrameElement): string {
   try {
@@ -59,11 +69,25 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       startReported = true;
       handlers.current.onPageStarted?.(url);
     };
+    const reportFinish = (url: string) => {
+      startReported = false;
+      handlers.current.onPageFinished?.(url);
+    };
+    // One source per page, by its origin: the app's own is read here, any other tells itself.
+    const otherOrigin = new OtherOriginPages({
+      started: reportStart,
+      finished: reportFinish,
+      loadedUntold: () => {
+        if (!startReported) reportStart('');
+        reportFinish('');
+      },
+    });
     const reportStartIfNew = () => {
       const doc = frameDocument(frame);
       const url = frameUrl(frame);
       if (!doc || doc === startedDoc || url === 'about:blank' || url === '') return false;
       startedDoc = doc;
+      otherOrigin.ownOriginPage();
       reportStart(url);
       watchForLeave();
       return true;
@@ -89,11 +113,24 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       if (!alive) return;
       if (poll) clearTimeout(poll);
       poll = undefined;
+      if (!frameDocument(frame)) {
+        otherOrigin.load();
+        return;
+      }
       if (!reportStartIfNew() && !startReported) reportStart(frameUrl(frame));
-      startReported = false;
-      handlers.current.onPageFinished?.(frameUrl(frame));
+      reportFinish(frameUrl(frame));
+    };
+    const onMessage = (event: MessageEvent) => {
+      if (!alive) return;
+      const address = acceptPageAddress(event, {
+        frame: frame.contentWindow,
+        origins: GYM_ORIGINS,
+        appOrigin: window.location.origin,
+      });
+      if (address) otherOrigin.message(address);
     };
     frame.addEventListener('load', onLoad);
+    window.addEventListener('message', onMessage);
     pollForStart();
 
     const controller: WebViewController = {
@@ -119,7 +156,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     return () => {
       alive = false;
       if (poll) clearTimeout(poll);
+      otherOrigin.dispose();
       frame.removeEventListener('load', onLoad);
+      window.removeEventListener('message', onMessage);
     };
   }, [withResults]);
 
