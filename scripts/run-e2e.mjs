@@ -8,7 +8,7 @@ import { CHROMIUM_MISSING, findChromium } from './browser.mjs';
 import { DEMO_GYM, allGyms } from './gym.cjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
-const OTHER_GYM_TESTS = ['e2e/sign_in.e2e.ts', 'e2e/member_home.e2e.ts'];
+const OTHER_GYM_TESTS = ['e2e/sign_in.e2e.ts', 'e2e/member_home.e2e.ts', 'e2e/page_addresses.e2e.ts'];
 
 /** @param {string} command @param {string[]} args @param {NodeJS.ProcessEnv} env @returns {Promise<number>} */
 function run(command, args, env) {
