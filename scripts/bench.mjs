@@ -1,7 +1,8 @@
 // npm run bench [-- SECTION...]: prints figures, never passes or fails.
 // Sections: android (Hermes bundle vs a blank app), web (web bundle), jest (unit suite time),
-// browser (timings in the headless preview), dashboard (signed-in open to the dashboard buttons at two
-// demo-site answer delays, and the slope between them). With no names, all of them run.
+// browser (timings in the headless preview; the first screen also against a blank app's), dashboard
+// (signed-in open to the dashboard buttons at two demo-site answer delays, and the slope between
+// them). With no names, all of them run.
 import { spawn } from 'node:child_process';
 import {
   copyFileSync,
@@ -17,43 +18,55 @@ import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.mjs';
 import { PATHS } from '../demo-site/gym_site.mjs';
-import { SITE_ORIGIN } from './gateway.mjs';
+import { APP_PATH, SITE_ORIGIN } from './gateway.mjs';
 import { startPreview } from './preview.mjs';
 import { DIST, ROOT, ensureWebBuild } from './web-build.mjs';
 
 const OUT = join(ROOT, 'bench', '.out');
 const abort = new AbortController();
 
-// The libraries the app imports, so the blank app pays for the same dependencies.
-const BLANK_ENTRY = `import 'react-native-gesture-handler';
-import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
-import { View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { WebView } from 'react-native-webview';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { enableScreens } from 'react-native-screens';
-import { useFonts } from 'expo-font';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import * as WebBrowser from 'expo-web-browser';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import firebase from '@react-native-firebase/app';
-import messaging from '@react-native-firebase/messaging';
-import notifee from '@notifee/react-native';
-
-// Kept reachable so nothing imported above can be dropped from the bundle.
-globalThis.__benchKeep = [
-  NavigationContainer, createNativeStackNavigator, WebView, GestureHandlerRootView, SafeAreaProvider,
-  enableScreens, useFonts, Roboto_400Regular, Roboto_700Bold, FontAwesome5, WebBrowser, ScreenOrientation,
-  firebase, messaging, notifee,
+// The libraries the app imports, so the blank app pays for the same dependencies. The native-only
+// ones have a browser twin in the app, so its web build has none of them and the blank one neither.
+const BLANK_LIBRARIES = [
+  { bind: '{ NavigationContainer }', from: '@react-navigation/native' },
+  { bind: '{ createNativeStackNavigator }', from: '@react-navigation/native-stack' },
+  { bind: '{ WebView }', from: 'react-native-webview', nativeOnly: true },
+  { bind: '{ GestureHandlerRootView }', from: 'react-native-gesture-handler' },
+  { bind: '{ SafeAreaProvider }', from: 'react-native-safe-area-context' },
+  { bind: '{ enableScreens }', from: 'react-native-screens' },
+  { bind: '{ useFonts }', from: 'expo-font' },
+  { bind: '{ Roboto_400Regular }', from: '@expo-google-fonts/roboto/400Regular' },
+  { bind: '{ Roboto_700Bold }', from: '@expo-google-fonts/roboto/700Bold' },
+  { bind: 'FontAwesome5', from: '@expo/vector-icons/FontAwesome5' },
+  { bind: '* as WebBrowser', from: 'expo-web-browser' },
+  { bind: '* as ScreenOrientation', from: 'expo-screen-orientation' },
+  { bind: 'firebase', from: '@react-native-firebase/app', nativeOnly: true },
+  { bind: 'messaging', from: '@react-native-firebase/messaging', nativeOnly: true },
+  { bind: 'notifee', from: '@notifee/react-native', nativeOnly: true },
 ];
 
-registerRootComponent(() => createElement(View));
+// The blank web app's first screen, and the element the bench waits for.
+const BLANK_MARKER = 'bench-blank-first-screen';
+
+/** The blank app's entry: an empty View on the phone; on the web a line of text, so it paints. */
+function blankEntry(/** @type {{ web: boolean }} */ { web }) {
+  const libraries = BLANK_LIBRARIES.filter((l) => !(web && l.nativeOnly));
+  const keep = libraries.map((l) => l.bind.replace(/^\* as |[{} ]/g, '')).join(', ');
+  const root = web
+    ? `createElement(View, { testID: '${BLANK_MARKER}' }, createElement(Text, null, 'Blank app'))`
+    : 'createElement(View)';
+  return `import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { ${web ? 'Text, View' : 'View'} } from 'react-native';
+${libraries.map((l) => `import ${l.bind} from '${l.from}';`).join('\n')}
+
+// Kept reachable so nothing imported above can be dropped from the bundle.
+globalThis.__benchKeep = [${keep}];
+
+registerRootComponent(() => ${root});
 `;
+}
 
 /** @param {string} cmd @param {string[]} args @param {{ cwd?: string, quiet?: boolean }} [opts] */
 function run(cmd, args, opts = {}) {
@@ -105,11 +118,11 @@ const median = (xs) => {
 /** @param {string} label @param {string} value @param {string} [aim] */
 const line = (label, value, aim) => console.log(`  ${label.padEnd(34)} ${value}${aim ? `   (aim: ${aim})` : ''}`);
 
-/** @param {string} projectDir @param {string} outDir @returns {Promise<number | null>} */
-async function hermesBundleSize(projectDir, outDir) {
+/** @param {string} projectDir @param {'android' | 'web'} platform @param {string} outDir @returns {Promise<boolean>} */
+async function expoExport(projectDir, platform, outDir) {
   rmSync(outDir, { recursive: true, force: true });
   const res = /** @type {{ code: number, stderr: string }} */ (
-    await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+    await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
       cwd: projectDir,
       quiet: true,
     })
@@ -118,30 +131,53 @@ async function hermesBundleSize(projectDir, outDir) {
     console.log(
       `  export failed in ${relative(ROOT, projectDir) || '.'}:\n${res.stderr.trim().split('\n').slice(-8).join('\n')}`,
     );
-    return null;
+    return false;
   }
+  return true;
+}
+
+/** @param {string} projectDir @param {string} outDir @returns {Promise<number | null>} */
+async function hermesBundleSize(projectDir, outDir) {
+  if (!(await expoExport(projectDir, 'android', outDir))) return null;
   return sizeOf(join(outDir, '_expo', 'static', 'js', 'android'), (p) => p.endsWith('.hbc'));
 }
 
-function makeBlankApp() {
-  const dir = join(OUT, 'blank');
+/** @param {string} name folder under bench/.out/ @param {string} entry @param {Record<string, unknown>} [expo] */
+function makeBlankApp(name, entry, expo = {}) {
+  const dir = join(OUT, name);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'index.js'), BLANK_ENTRY);
+  writeFileSync(join(dir, 'index.js'), entry);
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'bench-blank', private: true, main: 'index.js' }, null, 2),
   );
   // The default Metro config: the app's own resolves the gym's folder, which a blank app has not.
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'bench-blank', slug: 'bench-blank' } }, null, 2));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'bench-blank', slug: 'bench-blank', ...expo } }, null, 2),
+  );
   copyFileSync(join(ROOT, 'babel.config.js'), join(dir, 'babel.config.js'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
 
+/**
+ * The blank app's web build, exported as the app's is (single page, Metro) for the same base path,
+ * so the gateway serves it under the app's address. Answers its folder, or null when the export failed.
+ */
+async function blankWebBuild() {
+  const dir = makeBlankApp('blank-web', blankEntry({ web: true }), {
+    web: { output: 'single', bundler: 'metro', lang: 'en-US' },
+    experiments: { baseUrl: APP_PATH.replace(/\/$/, '') },
+  });
+  const outDir = join(OUT, 'blank-web-dist');
+  return (await expoExport(dir, 'web', outDir)) ? outDir : null;
+}
+
 async function androidSection() {
   console.log('\nHermes bundle (expo export --platform android)');
-  const blank = await hermesBundleSize(makeBlankApp(), join(OUT, 'blank-android'));
+  const blank = await hermesBundleSize(makeBlankApp('blank', blankEntry({ web: false })), join(OUT, 'blank-android'));
   const app = await hermesBundleSize(ROOT, join(OUT, 'app-android'));
   if (blank === null || app === null) return;
   const share = app - blank;
@@ -171,11 +207,16 @@ async function jestSection() {
   );
 }
 
+/** @typedef {Awaited<ReturnType<typeof startPreview>>} Preview */
+
 /**
  * Browser measurements: each runs `runs` times, every time in a freshly started headless preview
- * (new profile, new demo site), and prints the median. Add more entries here.
+ * (new profile, new demo site), and prints the median. One with `blank` also measures the blank
+ * app's web build the same way, served through the same preview under the app's address, its runs
+ * taking turns with the app's, and prints the app's median over the blank one's. Add more entries here.
  * @type {{ name: string, unit: string, aim: string, runs: number,
- *   measure: (preview: Awaited<ReturnType<typeof startPreview>>) => Promise<number> }[]}
+ *   measure: (preview: Preview) => Promise<number>,
+ *   blank?: { name: string, measure: (preview: Preview) => Promise<number> } }[]}
  */
 const BROWSER_MEASURES = [
   {
@@ -203,6 +244,23 @@ const BROWSER_MEASURES = [
       const openedAt = await page.evaluate(() => performance.timeOrigin);
       return Number(await loadedAt.jsonValue()) - openedAt;
     },
+    blank: {
+      name: 'blank app: first screen',
+      // Its first screen is one line of text and nothing to load: done when the browser first paints
+      // it (first contentful paint, from the page's time origin as above), the marker then in place.
+      async measure({ page, appUrl }) {
+        await page.goto(appUrl);
+        const painted = await page.waitForFunction(
+          (marker) => {
+            const paint = performance.getEntriesByName('first-contentful-paint')[0];
+            return paint && document.querySelector(`[data-testid="${marker}"]`) ? paint.startTime : 0;
+          },
+          BLANK_MARKER,
+          { timeout: 30000 },
+        );
+        return Number(await painted.jsonValue());
+      },
+    },
   },
 ];
 
@@ -210,21 +268,37 @@ async function browserSection() {
   console.log('\nHeadless preview');
   await ensureWebBuild({ quiet: true, signal: abort.signal });
   for (const m of BROWSER_MEASURES) {
-    /** @type {number[]} */
-    const values = [];
+    const blankDist = m.blank ? await blankWebBuild() : null;
+    const sides = [{ name: m.name, distDir: DIST, measure: m.measure, values: /** @type {number[]} */ ([]) }];
+    if (m.blank && blankDist) sides.push({ ...m.blank, distDir: blankDist, values: [] });
+    // The app and the blank app take turns, so machine noise weighs on both alike.
     for (let i = 0; i < m.runs && !abort.signal.aborted; i++) {
-      const preview = await startPreview({ headless: true, open: false });
-      try {
-        values.push(await m.measure(preview));
-      } catch (err) {
-        console.log(`  ${m.name}: run ${i + 1} failed: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
-      } finally {
-        await preview.stop();
+      for (const side of sides) {
+        const preview = await startPreview({ headless: true, open: false, distDir: side.distDir });
+        try {
+          side.values.push(await side.measure(preview));
+        } catch (err) {
+          console.log(
+            `  ${side.name}: run ${i + 1} failed: ${err instanceof Error ? err.message.split('\n')[0] : err}`,
+          );
+        } finally {
+          await preview.stop();
+        }
       }
     }
-    if (values.length === 0) continue;
-    const shown = values.map((v) => Math.round(v)).join(', ');
-    line(m.name, `median ${Math.round(median(values))} ${m.unit}  (runs: ${shown})`, m.aim);
+    for (const side of sides) {
+      if (side.values.length === 0) continue;
+      const shown = side.values.map((v) => Math.round(v)).join(', ');
+      line(
+        side.name,
+        `median ${Math.round(median(side.values))} ${m.unit}  (runs: ${shown})`,
+        side === sides[0] ? m.aim : undefined,
+      );
+    }
+    const [app, blank] = sides;
+    if (app && blank && app.values.length > 0 && blank.values.length > 0) {
+      line('app / blank app (medians)', `${(median(app.values) / median(blank.values)).toFixed(2)} ×`);
+    }
   }
 }
 

@@ -51,7 +51,8 @@ export function parseArgs(argv) {
     else if (flag === '--site') out.site = new URL(value()).origin;
     else if (flag === '--port') {
       out.port = Number(value());
-      if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535) throw new Error('--port needs a port number');
+      if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535)
+        throw new Error('--port needs a port number');
     } else if (flag === '--help' || flag === '-h') throw new Error('');
     else throw new Error(`unknown option ${flag}`);
   }
@@ -60,8 +61,9 @@ export function parseArgs(argv) {
 
 /**
  * Starts everything the preview needs. `stop()` closes the browser, the gateway and the demo site
- * and deletes the temporary profile; it is safe to call more than once.
- * @param {{ headless: boolean, site?: string, port?: number, open?: boolean }} options
+ * and deletes the temporary profile; it is safe to call more than once. `distDir` serves another web
+ * build under the app's path (default: the gym's own).
+ * @param {{ headless: boolean, site?: string, port?: number, open?: boolean, distDir?: string }} options
  */
 export async function startPreview(options) {
   const executablePath = findChromium();
@@ -80,7 +82,7 @@ export async function startPreview(options) {
     if (demo) cleanups.push(() => demo.close());
     const backend = options.site ?? /** @type {NonNullable<typeof demo>} */ (demo).url;
 
-    const gateway = await startGateway({ backend, distDir: DIST });
+    const gateway = await startGateway({ backend, distDir: options.distDir ?? DIST });
     cleanups.push(() => gateway.close());
 
     const profile = mkdtempSync(join(tmpdir(), 'gym-preview-'));
@@ -179,7 +181,8 @@ async function main() {
     `  App:           ${preview.appUrl}   (reachable through the preview browser)`,
     args.site ? `  Gym hosts →    ${preview.siteUrl}` : `  Demo site:     ${preview.siteUrl}`,
   ];
-  if (preview.controlUrl) lines.push(`  Control path:  ${preview.controlUrl}   (reset, delay, buttons, push, requests, tokens)`);
+  if (preview.controlUrl)
+    lines.push(`  Control path:  ${preview.controlUrl}   (reset, delay, buttons, push, requests, tokens)`);
   lines.push(
     `  Gateway proxy: ${preview.proxyUrl}   (another Chromium can use it with --proxy-server and --ignore-certificate-errors)`,
     'Press Ctrl-C to stop.',

@@ -11,13 +11,19 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { LibraryEvent } from '../../src/platform/web_view_library_events';
 
+/** A new-window request, as the library hands it on: { targetUrl } on Android, with the shown page's fields on iOS. */
+export type OpenWindowEvent = {
+  callback: 'onOpenWindow';
+  nativeEvent: { targetUrl: string } & Record<string, unknown>;
+};
+
 export interface FakeLibraryView {
   props: Record<string, unknown>;
   /** Scripts in the order the wrapper injected them. */
   readonly injected: string[];
   mounted: boolean;
   /** Calls the wrapper's callback for one library event, as the library would. */
-  fire(event: LibraryEvent): void;
+  fire(event: LibraryEvent | OpenWindowEvent): void;
 }
 
 const views: FakeLibraryView[] = [];

@@ -60,7 +60,8 @@ describe('the native site view', () => {
       javaScriptEnabled: true,
       domStorageEnabled: true,
       originWhitelist: ['*'],
-      setSupportMultipleWindows: false,
+      setSupportMultipleWindows: true,
+      onOpenWindow: expect.any(Function),
       sharedCookiesEnabled: true,
       thirdPartyCookiesEnabled: false,
       webviewDebuggingEnabled: false,
@@ -146,6 +147,69 @@ describe('the native site view', () => {
     controller().runJavaScript('1;');
     await expect(controller().runJavaScriptReturningResult('1;')).rejects.toThrow('web view is gone');
     expect(fakeLibrary.all().at(-1)!.injected).toHaveLength(2);
+  });
+});
+
+// A page's address can hold anything; these would run as code if the address left its string.
+const breakouts = ['";window.escaped=1;"', "';window.escaped=1;'", '\\";window.escaped=1;//', '\nwindow.escaped=1//'];
+const loadedInView: [string, string][] = [
+  ['a site page', site + '/member/next?day=1#top'],
+  ...breakouts.map((tail, i): [string, string] => [`an address built to break out (${i + 1})`, site + '/?q=' + tail]),
+  ['an address with line separators', site + '/?q=\u2028window.escaped=1;\u2029'],
+  ['an address of another scheme', 'tel:+15550100'],
+];
+const dropped: [string, string][] = [
+  ['a javascript: address', 'javascript:window.escaped=1'],
+  ['a javascript: address as a browser still reads it', ' \u0001Java\tScript:window.escaped=1'],
+  ['no address', ''],
+];
+// Android sends the address alone; iOS adds the fields of the page that is shown.
+const openWindow = {
+  android: (targetUrl: string) => ({ targetUrl }),
+  ios: (targetUrl: string) => ({
+    url: page,
+    title: '',
+    loading: false,
+    canGoBack: false,
+    canGoForward: false,
+    targetUrl,
+  }),
+};
+
+describe.each(Object.entries(openWindow))('a new-window request on %s', (os, nativeEvent) => {
+  /** Fires the request and runs what the wrapper injected as the page would: the addresses it loads. */
+  function request(targetUrl: string) {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const onPageStarted = jest.fn();
+    const onPageFinished = jest.fn();
+    mount({ onPageStarted, onPageFinished });
+    act(() => library().fire({ callback: 'onOpenWindow', nativeEvent: nativeEvent(targetUrl) }));
+    // The navigation brings the view's usual page events; the request itself brings none.
+    expect(onPageStarted).not.toHaveBeenCalled();
+    expect(onPageFinished).not.toHaveBeenCalled();
+    const loaded: string[] = [];
+    const window: Record<string, unknown> = {
+      location: {
+        set href(url: string) {
+          loaded.push(url);
+        },
+      },
+    };
+    for (const statement of library().injected) {
+      expect(statement).not.toMatch(/[\n\r\u2028\u2029]/);
+      runInNewContext(statement, { window });
+    }
+    expect(window.escaped).toBeUndefined();
+    return loaded;
+  }
+
+  it.each(loadedInView)("loads %s in the view, as the page's own navigation", (_name, targetUrl) => {
+    expect(request(targetUrl)).toEqual([targetUrl]);
+  });
+
+  it.each(dropped)('drops %s', (_name, targetUrl) => {
+    expect(request(targetUrl)).toEqual([]);
+    expect(library().injected).toEqual([]);
   });
 });
 

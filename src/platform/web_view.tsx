@@ -11,6 +11,26 @@ export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 // Every navigation loads in the view; the library's default hands other schemes to the system.
 const everyOrigin = ['*'];
 
+/** The scheme as a browser reads it: leading controls and blanks skipped, tabs and newlines dropped. */
+function schemeOf(url: string): string {
+  const cleaned = url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+  return /^[a-z][a-z\d+.-]*:/i.exec(cleaned)?.[0].toLowerCase() ?? '';
+}
+
+/**
+ * The statement that loads a new window's address in this view, as the page's own navigation, so
+ * it passes the view's usual checks and events. None for a javascript: address: meant for the new
+ * window, it would run in this document, with its origin, whichever frame asked.
+ */
+function newWindowStatement(targetUrl: string): string | undefined {
+  if (targetUrl === '' || schemeOf(targetUrl) === 'javascript:') return undefined;
+  // A string literal whatever the page put in the address; the two separators for old engines.
+  const literal = JSON.stringify(targetUrl)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return 'window.location.href=' + literal + ';true;';
+}
+
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { onCreated, onPageStarted, onPageFinished, readsResults, style } = props;
   const ref = useRef<WebView>(null);
@@ -54,6 +74,11 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     }
   };
 
+  const onOpenWindow: NonNullable<WebViewProps['onOpenWindow']> = (event) => {
+    const statement = newWindowStatement(event.nativeEvent.targetUrl);
+    if (statement) ref.current?.injectJavaScript(statement);
+  };
+
   const onError: NonNullable<WebViewProps['onError']> = (event) => {
     // The library would cover the view with its own error panel; the view's own page stays instead.
     event.preventDefault();
@@ -70,8 +95,11 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       javaScriptEnabled
       domStorageEnabled
       originWhitelist={everyOrigin}
-      // target=_blank links load in this view too, as on iOS.
-      setSupportMultipleWindows={false}
+      // On, as the library has it: a single-window Android view lets a frame of another origin run
+      // script in the page on unpatched System WebViews. New windows come to onOpenWindow instead,
+      // on iOS too, where the library then cancels the opener's request before reporting a start.
+      setSupportMultipleWindows
+      onOpenWindow={onOpenWindow}
       // One sign-in for every view: the system cookie store on iOS, the app-wide cookie manager on Android.
       sharedCookiesEnabled
       // Android's own default, which the library would turn on.
