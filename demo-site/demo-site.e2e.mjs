@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { startDemoSite } from '../e2e/harness';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_PASSWORD, SESSION_COOKIE } from './demo_member.mjs';
 import { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, brandedImages } from './gym_site.mjs';
+import { BOOKABLE, CLASS_PASS, SHOP, esc } from './pages.mjs';
 
 /** @type {import('../e2e/harness').DemoSite} */
 let site;
@@ -129,6 +130,128 @@ describe('pages', () => {
     expect(html.includes('<div id="product-group">')).toBe(booking);
   });
 
+  /** @type {[string, import('./pages.mjs').BookingKind][]} */
+  const BOOKING_PAGES = [
+    [PATHS.classBooking, 'classes'],
+    [PATHS.appointmentBooking, 'appointments'],
+    [PATHS.workshopBooking, 'workshops'],
+  ];
+
+  /** The product group's inner HTML, and each bookable item's card by id. @param {string} html */
+  function bookingParts(html) {
+    const start = html.indexOf('<div id="product-group">');
+    const end = html.indexOf('</div>', start);
+    /** @type {Record<string, string>} */
+    const cards = {};
+    for (const m of html.matchAll(
+      /<div class="item slot" data-item="([^"]+)">([\s\S]*?)(?=<div class="item slot"|<\/section>)/g,
+    ))
+      cards[m[1] ?? ''] = m[2] ?? '';
+    return { group: html.slice(start, end), afterGroup: html.slice(end), cards };
+  }
+
+  test.each(BOOKING_PAGES)(
+    '%s holds only the product filter in the product group and its %s after it, each with time, spaces and an action',
+    async (path, kind) => {
+      const html = await (await get(path, { cookie: await signIn() })).text();
+      const { group, afterGroup, cards } = bookingParts(html);
+      expect(group).toMatch(
+        /<form class="filter" method="get"[\s\S]*<select name="product">[\s\S]*<option value="credit-pack">/,
+      );
+      const items = BOOKABLE.filter((b) => b.kind === kind);
+      expect(Object.keys(cards)).toEqual(items.map((b) => b.id));
+      for (const item of items) {
+        expect(group).not.toContain(esc(item.name));
+        expect(afterGroup).toContain(cards[item.id]);
+        expect(cards[item.id]).toContain(`<time>${esc(item.when)}</time><strong>${esc(item.name)}</strong>`);
+        expect(cards[item.id]).toMatch(new RegExp(`>${item.spaces} space${item.spaces === 1 ? '' : 's'} left<`));
+        expect(cards[item.id]).toMatch(/<button type="submit"[^>]*>Book<\/button>|>Booked<|>Full</);
+      }
+      // Something on each page can be booked, by a form that posts back to the page.
+      expect(html).toContain(`<form method="post" action="${esc(path)}"><input type="hidden" name="item"`);
+    },
+  );
+
+  /** A member registered for the test, with nothing booked yet. */
+  async function newMember() {
+    const res = await get('/member/register', {
+      form: { name: 'Robin Book', email: `robin@${SITE_HOST}`, password: 'pw' },
+    });
+    return cookieHeader(res);
+  }
+
+  test('booking takes a space, shows the item booked and puts it under Purchased; booking it again takes none', async () => {
+    const [item] = BOOKABLE.filter((b) => b.kind === 'workshops' && b.spaces > 1);
+    if (!item) throw new Error('no workshop with spaces');
+    const path = PATHS.workshopBooking;
+    const cookie = await newMember();
+    const purchased = async () => (await get(PATHS.purchased, { cookie })).text();
+    expect(await purchased()).toContain('No upcoming bookings.');
+
+    for (let i = 0; i < 2; i++) {
+      const res = await get(path, { form: { item: item.id }, cookie });
+      expect([res.status, res.headers.get('location')]).toEqual([303, `${path}?booked=${item.id}`]);
+    }
+    const page = await (await get(`${path}?booked=${item.id}`, { cookie })).text();
+    expect(page).toContain(`Booked: ${esc(item.name)}, ${esc(item.when)}. It is under Purchased.`);
+    const card = bookingParts(page).cards[item.id];
+    expect(card).toContain('>Booked<');
+    expect(card).toContain(`>${item.spaces - 1} spaces left<`);
+    expect(card).not.toContain('<button');
+    expect(await purchased()).toContain(`${esc(item.name)} · ${esc(item.when)}`);
+
+    // The demo member sees the space gone and can still book it.
+    const other = bookingParts(await (await get(path, { cookie: await signIn() })).text()).cards[item.id];
+    expect(other).toContain(`>${item.spaces - 1} spaces left<`);
+    expect(other).toContain('>Book</button>');
+  });
+
+  test.each([
+    ['a full item', PATHS.classBooking, BOOKABLE.find((b) => b.spaces === 0)?.id, 409, 'is full.'],
+    [
+      'an item of another page',
+      PATHS.classBooking,
+      BOOKABLE.find((b) => b.kind !== 'classes')?.id,
+      404,
+      'no such booking',
+    ],
+    ['an unknown item', PATHS.workshopBooking, 'nope', 404, 'no such booking'],
+  ])('booking %s is refused with %i and books nothing', async (_name, path, id, status, error) => {
+    const cookie = await newMember();
+    const before = await (await get(path, { cookie })).text();
+    const res = await get(path, { form: { item: String(id) }, cookie });
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain(error);
+    expect(await (await get(PATHS.purchased, { cookie })).text()).toContain('No upcoming bookings.');
+    expect(await (await get(path, { cookie })).text()).toBe(before);
+  });
+
+  test('booking while signed out goes to the root and books nothing', async () => {
+    const [item] = BOOKABLE;
+    const res = await get(PATHS.classBooking, { form: { item: item?.id ?? '' } });
+    expect([res.status, res.headers.get('location')]).toEqual([302, '/']);
+    const html = await (await get(PATHS.classBooking, { cookie: await signIn() })).text();
+    expect(bookingParts(html).cards[item?.id ?? '']).toContain(`>${item?.spaces} spaces left<`);
+  });
+
+  test.each([
+    [
+      PATHS.purchased,
+      ['<h2>Upcoming bookings</h2>', 'Yoga Flow · Wed 18:30', `${CLASS_PASS.name} · ${CLASS_PASS.left} classes left`],
+    ],
+    [
+      PATHS.credits,
+      [
+        '<h2>Memberships</h2>',
+        '<h2>Credit packs</h2>',
+        ...[...SHOP.memberships, ...SHOP.creditPacks].flatMap((p) => [p.name, p.price]),
+      ],
+    ],
+  ])("%s shows the demo member's purchases or what the gym sells", async (path, texts) => {
+    const html = await (await get(path, { cookie: await signIn() })).text();
+    for (const text of texts) expect(html).toContain(text);
+  });
+
   test.each([[PATHS.purchased], [PATHS.credits]])('%s links to the legacy site root', async (path) => {
     const html = await (await get(path, { cookie: await signIn() })).text();
     expect(html).toContain(`href="${LEGACY_ROOT_URL}"`);
@@ -177,7 +300,11 @@ describe('home buttons', () => {
 
     await site.control.buttons({ status: 503, body: '<h1>busy</h1>', contentType: 'text/html' });
     const raw = await get(PATHS.buttons);
-    expect([raw.status, raw.headers.get('content-type'), await raw.text()]).toEqual([503, 'text/html', '<h1>busy</h1>']);
+    expect([raw.status, raw.headers.get('content-type'), await raw.text()]).toEqual([
+      503,
+      'text/html',
+      '<h1>busy</h1>',
+    ]);
 
     await site.control.reset();
     expect((await (await get(PATHS.buttons)).json()).appointments.enable).toBe(0);
@@ -222,7 +349,9 @@ describe('push', () => {
 
   test('a push without a token goes to every registered and saved token; saved pairs are listed', async () => {
     const { token } = await register();
-    expect((await post('/member/save-push-token', { memberId: DEMO_MEMBER_ID, firebaseToken: 'fcm:abc' })).status).toBe(200);
+    expect((await post('/member/save-push-token', { memberId: DEMO_MEMBER_ID, firebaseToken: 'fcm:abc' })).status).toBe(
+      200,
+    );
     const result = await site.control.push({ title: 'All', body: 'hello' });
     expect(result.tokens).toBe(2);
     for (const auth of [token, 'fcm:abc']) expect(await (await post(PATHS.pushCount, { auth })).text()).toBe('1');
@@ -270,12 +399,70 @@ describe('control', () => {
         hasCookie: false,
         body: `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=${DEMO_MEMBER_PASSWORD}`,
       },
-      { method: 'POST', path: PATHS.pushCount, contentType: 'application/x-www-form-urlencoded', hasCookie: true, body: 'auth=web%3Ax' },
+      {
+        method: 'POST',
+        path: PATHS.pushCount,
+        contentType: 'application/x-www-form-urlencoded',
+        hasCookie: true,
+        body: 'auth=web%3Ax',
+      },
     ]);
     expect(log[0].time).toBeLessThanOrEqual(log[1].time);
 
     await site.control.reset();
     expect(await site.control.requests()).toEqual([]);
     expect(await check(cookie)).toBe('false');
+  });
+
+  /** @type {[string, string, string | undefined][]} method, name, JSON body; delay last, as it slows the site */
+  const CALLS = [
+    ['POST', 'reset', undefined],
+    ['POST', 'buttons', JSON.stringify({ workshops: null })],
+    ['POST', 'push', JSON.stringify({ title: 'Forged', body: 'x' })],
+    ['GET', 'requests', undefined],
+    ['GET', 'tokens', undefined],
+    ['POST', 'delay', JSON.stringify({ ms: 3000 })],
+  ];
+  /** Every control call in turn, with `origin` as its Origin header when given. @param {string | undefined} origin */
+  async function callAll(origin) {
+    const seen = [];
+    for (const [method, name, body] of CALLS) {
+      /** @type {Record<string, string>} */
+      const headers = body ? { 'content-type': 'application/json' } : {};
+      if (origin) headers.origin = origin;
+      const res = await fetch(`${site.control.url}/${name}`, { method, headers, body });
+      seen.push(`${name} ${res.status}`);
+    }
+    return seen;
+  }
+
+  test.each([
+    ['the site host', `https://${SITE_HOST}`],
+    ['another site', 'https://evil.example'],
+    ['an opaque origin', 'null'],
+    ['loopback on another port', 'http://127.0.0.1:9'],
+  ])('a control request carrying the Origin of %s is refused with 403 and changes nothing', async (_n, origin) => {
+    const cookie = await signIn();
+    const { token } = await (await get('/__push/register', { method: 'POST' })).json();
+    expect(await callAll(origin)).toEqual(CALLS.map(([, name]) => `${name} 403`));
+
+    const started = Date.now();
+    expect(await check(cookie)).toBe(DEMO_MEMBER_ID);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Object.keys(await (await get(PATHS.buttons)).json())).toEqual(['classes', 'appointments', 'workshops']);
+    expect(await (await get(PATHS.pushCount, { form: { auth: token } })).text()).toBe('0');
+  });
+
+  test.each([
+    ['its own loopback origin', () => site.url],
+    ['no Origin', () => undefined],
+  ])('a control request with %s is served', async (_n, origin) => {
+    expect(await callAll(origin())).toEqual(CALLS.map(([, name]) => `${name} 200`));
+    const state = await fetch(`${site.control.url}/buttons`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(Object.keys((await state.json()).buttons)).toEqual(['classes', 'appointments']);
   });
 });

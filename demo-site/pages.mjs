@@ -19,6 +19,19 @@ const style = `
   button{font-size:1rem;padding:12px;border:0;border-radius:6px;background:#c95434;color:#fff}
   .error{color:#a40000;font-weight:600}
   .item{border:1px solid #ddd;border-radius:8px;padding:10px;margin:8px 0;background:#fff}
+  .slot{display:flex;align-items:center;gap:10px}
+  .slot .what{flex:1}
+  .slot time{display:block;font-size:.85rem;color:#555}
+  .slot .spaces{display:block;font-size:.85rem}
+  .slot form{display:block}
+  .slot button{padding:8px 14px}
+  .booked{font-weight:600;color:#2e7d32}
+  .notice{background:#e8f5e9;border-radius:6px;padding:8px}
+  .filter{flex-direction:row;align-items:end;margin-bottom:12px}
+  .filter select{font-size:1rem;padding:8px}
+  .filter button{padding:8px 14px;background:#555}
+  h2{font-size:1.1rem;margin:18px 0 6px}
+  .price{float:right;font-weight:600}
   footer{margin-top:24px;padding:16px;background:#1c1e24;color:#ddd;font-size:.85rem}`;
 
 /**
@@ -85,12 +98,35 @@ export const homePage = (member) =>
     { signedIn: true },
   );
 
-export const myBookingsPage = () =>
+/** @typedef {'classes' | 'appointments' | 'workshops'} BookingKind */
+/** @typedef {{ id: string, kind: BookingKind, when: string, name: string, detail: string, spaces: number }} Bookable */
+
+/** What the booking pages offer, with the spaces each has when the site starts. */
+export const BOOKABLE = /** @type {readonly Bookable[]} */ ([
+  { id: 'c1', kind: 'classes', when: 'Tue 07:00', name: 'Spin 45', detail: 'with Mara · Studio 1', spaces: 12 },
+  { id: 'c2', kind: 'classes', when: 'Wed 18:30', name: 'Yoga Flow', detail: 'with Jonas · Studio 2', spaces: 8 },
+  { id: 'c3', kind: 'classes', when: 'Thu 12:15', name: 'HIIT Express', detail: 'with Mara · Studio 1', spaces: 0 },
+  { id: 'a1', kind: 'appointments', when: 'Mon 09:00', name: 'Personal training', detail: '30 min', spaces: 1 },
+  { id: 'a2', kind: 'appointments', when: 'Fri 16:00', name: 'Physio check', detail: '45 min', spaces: 1 },
+  { id: 'w1', kind: 'workshops', when: 'Sat 10:00', name: 'Kettlebell basics', detail: '2 h · all levels', spaces: 6 },
+  { id: 'w2', kind: 'workshops', when: 'Sun 11:00', name: 'Mobility clinic', detail: '90 min', spaces: 10 },
+]);
+
+/** The class pass every demo member holds. */
+export const CLASS_PASS = { name: '10-class pass', left: 7, until: '30 June' };
+
+/** @param {Bookable} item */
+const slotText = (item) => `${item.name} · ${item.when}`;
+
+/** @param {{ bookings: Bookable[], passes: (typeof CLASS_PASS)[] }} purchases */
+export const myBookingsPage = ({ bookings, passes }) =>
   layout(
     'Purchased',
     `<h1>Purchased</h1>
-<div class="item">Spin 45 · Tuesday 07:00</div>
-<div class="item">10-class pass · 7 left</div>
+<h2>Upcoming bookings</h2>
+${bookings.length ? bookings.map((b) => `<div class="item">${esc(slotText(b))} <small>${esc(b.detail)}</small></div>`).join('\n') : '<p>No upcoming bookings.</p>'}
+<h2>Passes</h2>
+${passes.length ? passes.map((p) => `<div class="item">${esc(p.name)} · ${p.left} classes left · valid until ${esc(p.until)}</div>`).join('\n') : '<p>No passes.</p>'}
 <p><a href="${LEGACY_ROOT_URL}">Old bookings site</a></p>`,
     { signedIn: true },
   );
@@ -105,24 +141,64 @@ export const profilePage = (member) =>
     { signedIn: true },
   );
 
+/** What the credits page sells. */
+export const SHOP = {
+  memberships: [
+    { name: 'Monthly unlimited', price: '€59 / month' },
+    { name: 'Off-peak', price: '€39 / month' },
+  ],
+  creditPacks: [
+    { name: '5 credits', price: '€45' },
+    { name: '10 credits', price: '€80' },
+  ],
+};
+
+/** @param {{ name: string, price: string }[]} products */
+const priced = (products) =>
+  products.map((p) => `<div class="item">${esc(p.name)} <span class="price">${esc(p.price)}</span></div>`).join('\n');
+
 export const buyCreditsPage = () =>
   layout(
     'Credits & Memberships',
     `<h1>Credits &amp; Memberships</h1>
-<div class="item">Monthly unlimited · €59</div>
-<div class="item">5 credits · €45</div>
+<h2>Memberships</h2>
+${priced(SHOP.memberships)}
+<h2>Credit packs</h2>
+${priced(SHOP.creditPacks)}
 <p><a href="${LEGACY_ROOT_URL}">Old shop</a></p>`,
     { signedIn: true },
   );
 
-/** @param {string} title @param {string[]} items */
-export const bookingPage = (title, items) =>
+/**
+ * A booking page as the platform draws it: the product filter in #product-group (which the app
+ * hides), the bookable items after it.
+ * @param {{ title: string, path: string, items: { item: Bookable, left: number, booked: boolean }[], notice?: string, error?: string }} page
+ */
+export const bookingPage = ({ title, path, items, notice, error }) =>
   layout(
     title,
     `<h1>${esc(title)}</h1>
-<div id="product-group">${items.map((i) => `<div class="item">${esc(i)}</div>`).join('')}</div>`,
+<div id="product-group"><form class="filter" method="get" action="${esc(path)}">
+<label>Products <select name="product"><option value="">All products</option><option value="class-pass">Class passes</option><option value="membership">Memberships</option><option value="credit-pack">Credit packs</option></select></label>
+<button type="submit">Show</button>
+</form></div>
+${notice ? `<p class="notice" role="status">${esc(notice)}</p>` : ''}${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
+<section class="slots">
+${items.map((slot) => bookableItem(path, slot)).join('\n')}
+</section>`,
     { signedIn: true },
   );
+
+/** @param {string} path @param {{ item: Bookable, left: number, booked: boolean }} slot */
+function bookableItem(path, { item, left, booked }) {
+  const action = booked
+    ? '<span class="booked">Booked</span>'
+    : left > 0
+      ? `<form method="post" action="${esc(path)}"><input type="hidden" name="item" value="${esc(item.id)}"><button type="submit" aria-label="Book ${esc(item.name)}">Book</button></form>`
+      : '<span>Full</span>';
+  return `<div class="item slot" data-item="${esc(item.id)}"><div class="what"><time>${esc(item.when)}</time><strong>${esc(item.name)}</strong> <small>${esc(item.detail)}</small>
+<span class="spaces">${left === 1 ? '1 space left' : `${left} spaces left`}</span></div>${action}</div>`;
+}
 
 export const pushHistoryPage = () => layout('Messages', '<h1>Messages</h1><p>Your gym messages.</p>');
 

@@ -24,6 +24,7 @@ import * as pages from './pages.mjs';
 /** @typedef {{ method: string, path: string, contentType: string | null, hasCookie: boolean, body: string, time: number }} LoggedRequest */
 /** @typedef {{ title: string, enable: number }} ButtonSection */
 /** @typedef {{ status: number, body: string, contentType: string }} RawAnswer */
+/** @typedef {{ bookings: string[], passes: (typeof pages.CLASS_PASS)[] }} Purchases */
 
 const defaultButtons = () => ({
   classes: { title: 'Classes', enable: 1 },
@@ -58,6 +59,10 @@ function freshState(delayMs) {
     nextMessageId: 1,
     /** @type {LoggedRequest[]} */
     log: [],
+    /** @type {Map<string, number>} bookable id → spaces left */
+    spaces: new Map(pages.BOOKABLE.map((b) => [b.id, b.spaces])),
+    /** @type {Map<string, Purchases>} member id → what they hold; the demo member has a class and a pass */
+    purchases: new Map([[DEMO_MEMBER_ID, { bookings: ['c2'], passes: [pages.CLASS_PASS] }]]),
   };
 }
 
@@ -93,6 +98,9 @@ const hostKindConstraint = {
   },
 };
 
+/** @param {string} id */
+const bookableById = (id) => pages.BOOKABLE.find((b) => b.id === id);
+
 /** @param {number} ms */
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -118,6 +126,8 @@ export async function startDemoSite(options = {}) {
   /** @type {Map<string, Set<import('node:http').ServerResponse>>} */
   const streams = new Map();
   let port = 0;
+  // Known once listening.
+  let ownOrigin = '';
 
   const app = Fastify({
     logger: false,
@@ -126,6 +136,16 @@ export async function startDemoSite(options = {}) {
   });
   await app.register(cookie);
   await app.register(formbody);
+
+  // The control path is for tests and the bench, which send no Origin: a page of any other
+  // origin, the gym's own included, must not reset or drive the site.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.url?.startsWith('/__control/')) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== ownOrigin) {
+      return reply.code(403).type('text/plain').send('the control path takes no cross-origin requests');
+    }
+  });
 
   app.addHook('onRequest', async (request) => {
     if (hostKindOf(request) !== 'site') return;
@@ -241,17 +261,68 @@ export async function startDemoSite(options = {}) {
   // For the browser tests: a page that changes its own address without a load.
   app.get(pages.PUSH_STATE_PATH, site, async (_request, reply) => html(reply, pages.pushStatePage()));
 
+  /** @param {Member} member @returns {Purchases} */
+  const purchasesOf = (member) => {
+    let p = state.purchases.get(member.id);
+    if (!p) {
+      p = { bookings: [], passes: [] };
+      state.purchases.set(member.id, p);
+    }
+    return p;
+  };
+
   memberPage('/home', (_r, m) => pages.homePage(m));
-  memberPage(PATHS.purchased, () => pages.myBookingsPage());
+  memberPage(PATHS.purchased, (_r, m) => {
+    const { bookings, passes } = purchasesOf(m);
+    return pages.myBookingsPage({ bookings: bookings.flatMap((id) => bookableById(id) ?? []), passes });
+  });
   memberPage(PATHS.profile, (_r, m) => pages.profilePage(m));
   memberPage(PATHS.credits, () => pages.buyCreditsPage());
-  memberPage(PATHS.classBooking, () => pages.bookingPage('Classes', ['Spin 45 · Tue 07:00', 'Yoga Flow · Wed 18:30']));
-  memberPage(PATHS.appointmentBooking, () =>
-    pages.bookingPage('Appointments', ['Personal training · 30 min', 'Physio check · 45 min']),
-  );
-  memberPage(PATHS.workshopBooking, () =>
-    pages.bookingPage('Workshops', ['Kettlebell basics · Sat 10:00', 'Mobility clinic · Sun 11:00']),
-  );
+
+  /**
+   * @param {string} title @param {string} path @param {pages.BookingKind} kind @param {Member} member
+   * @param {{ notice?: string, error?: string }} [extra]
+   */
+  const bookingHtml = (title, path, kind, member, extra = {}) => {
+    const booked = purchasesOf(member).bookings;
+    const items = pages.BOOKABLE.filter((b) => b.kind === kind).map((item) => ({
+      item,
+      left: state.spaces.get(item.id) ?? 0,
+      booked: booked.includes(item.id),
+    }));
+    return pages.bookingPage({ title, path, items, ...extra });
+  };
+  /** @type {[string, string, pages.BookingKind][]} */
+  const bookingPages = [
+    ['Classes', PATHS.classBooking, 'classes'],
+    ['Appointments', PATHS.appointmentBooking, 'appointments'],
+    ['Workshops', PATHS.workshopBooking, 'workshops'],
+  ];
+  for (const [title, path, kind] of bookingPages) {
+    memberPage(path, (request, m) => {
+      const id = String(/** @type {Record<string, unknown>} */ (request.query).booked ?? '');
+      const item = bookableById(id);
+      const notice = item?.kind === kind ? `Booked: ${item.name}, ${item.when}. It is under Purchased.` : undefined;
+      return bookingHtml(title, path, kind, m, { notice });
+    });
+    // Book: takes a space and adds the booking to the member's purchases, then shows the page again.
+    app.post(path, site, async (request, reply) => {
+      const member = memberOf(request);
+      if (!member) return reply.redirect('/', 302);
+      const item = bookableById(fields(request.body).item ?? '');
+      if (!item || item.kind !== kind)
+        return html(reply, bookingHtml(title, path, kind, member, { error: 'There is no such booking.' }), 404);
+      const mine = purchasesOf(member).bookings;
+      if (!mine.includes(item.id)) {
+        const left = state.spaces.get(item.id) ?? 0;
+        if (left <= 0)
+          return html(reply, bookingHtml(title, path, kind, member, { error: `${item.name} is full.` }), 409);
+        state.spaces.set(item.id, left - 1);
+        mine.push(item.id);
+      }
+      return reply.redirect(`${path}?booked=${encodeURIComponent(item.id)}`, 303);
+    });
+  }
 
   app.get(PATHS.buttons, site, async (_request, reply) => {
     const raw = state.rawButtons;
@@ -424,6 +495,7 @@ export async function startDemoSite(options = {}) {
   const addr = app.server.address();
   port = addr && typeof addr === 'object' ? addr.port : Number(new URL(address).port);
   const url = `http://127.0.0.1:${port}`;
+  ownOrigin = url;
 
   return {
     url,

@@ -2,6 +2,7 @@
 // the demo site switches on, opens each booking page with the site's chrome hidden, and goes back.
 import type { Frame, Locator } from 'playwright-core';
 
+import { BOOKABLE } from '../demo-site/pages.mjs';
 import {
   DEMO_MEMBER_EMAIL,
   DEMO_MEMBER_ID,
@@ -134,12 +135,12 @@ describe('the member home in the browser', () => {
   });
 
   it.each([
-    ['Classes', PATHS.classBooking, 'Spin 45'],
-    ['Workshops', PATHS.workshopBooking, 'Kettlebell basics'],
-    ['Appointments', PATHS.appointmentBooking, 'Personal training'],
+    ['Classes', PATHS.classBooking, 'classes'],
+    ['Workshops', PATHS.workshopBooking, 'workshops'],
+    ['Appointments', PATHS.appointmentBooking, 'appointments'],
   ])(
     'opens %s with the site header, footer and product group hidden, and goes back to a fresh shell',
-    async (label, path, item) => {
+    async (label, path, kind) => {
       app = await signedIn({ buttons: { appointments: { enable: 1 } } });
       const { page } = app;
       await buttonsShown(app);
@@ -155,7 +156,11 @@ describe('the member home in the browser', () => {
       const frame = await app.siteFrame(path);
       await frame.waitForLoadState('load');
       expect(await chromeHidden(frame)).toEqual({ header: 'none', productGroup: 'none', footer: 'none' });
-      expect(await frame.getByText(item).count()).toBeGreaterThan(0);
+      // What can be booked stands outside the hidden product group, so the member still sees it.
+      for (const item of BOOKABLE.filter((b) => b.kind === kind)) {
+        expect(await shown(frame.getByText(item.name, { exact: true })).count()).toBe(1);
+      }
+      expect(await shown(frame.getByRole('button', { name: /^Book / })).count()).toBeGreaterThan(0);
       expect(await shown(page.getByRole('tab')).count()).toBe(0);
 
       await shown(page.getByRole('button', { name: 'Back', exact: true }))

@@ -1,10 +1,12 @@
 // The gateway with a stand-in app build, so it is checked apart from the real app.
-/* global test, expect, beforeAll, afterAll, afterEach */
+/* global describe, test, expect, beforeAll, afterAll, afterEach */
 import { Buffer } from 'node:buffer';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import tls from 'node:tls';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import {
@@ -342,4 +344,135 @@ test("the demo site's check page keeps its body exactly, with the script in its 
   const check = await app.siteFrame('/iamiloggedincheck');
   expect(await check.evaluate(() => document.body.innerHTML)).toBe('false');
   expect(await check.evaluate(() => document.head.innerHTML)).toBe(PAGE_ADDRESS_SCRIPT);
+});
+
+/** A loopback server that records the request targets it gets and answers each with `answer`. */
+async function recordingServer(/** @type {string} */ answer) {
+  /** @type {string[]} */
+  const seen = [];
+  const server = http.createServer((req, res) => {
+    seen.push(`${req.headers.host} ${req.url}`);
+    res.writeHead(200, { 'content-type': 'text/plain' }).end(answer);
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', () => r(undefined)));
+  const addr = server.address();
+  const port = addr && typeof addr === 'object' ? addr.port : 0;
+  return { seen, port, url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) };
+}
+
+/**
+ * One request written byte for byte through the gateway's proxy: CONNECT to `connect`, TLS with
+ * `sni`, then `target` with `host` as its Host header. Resolves with the status, or the refusal
+ * of the CONNECT.
+ * @param {string} proxyUrl
+ * @param {{ connect: string, sni?: string, target: string, host?: string }} request
+ */
+function rawRequest(proxyUrl, { connect, sni = connect.split(':')[0], target, host = sni }) {
+  return new Promise((resolve, reject) => {
+    const proxy = new URL(proxyUrl);
+    const socket = net.connect(Number(proxy.port), proxy.hostname);
+    socket.once('error', reject);
+    socket.write(`CONNECT ${connect} HTTP/1.1\r\nHost: ${connect}\r\n\r\n`);
+    let head = '';
+    const onData = (/** @type {Buffer} */ data) => {
+      head += data.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      const status = head.split(' ')[1];
+      if (status !== '200') return void resolve(`CONNECT ${status}`);
+      const secure = tls.connect({ socket, servername: sni, rejectUnauthorized: false }, () =>
+        secure.write(`GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`),
+      );
+      let answer = '';
+      secure.on('data', (d) => (answer += d.toString('latin1')));
+      secure.on('error', reject);
+      secure.on('close', () => resolve(answer.split(' ')[1] ?? 'closed'));
+    };
+    socket.on('data', onData);
+  });
+}
+
+describe('the gateway forwards to its backend only', () => {
+  /** @type {Awaited<ReturnType<typeof recordingServer>>} */
+  let backend;
+  /** @type {Awaited<ReturnType<typeof recordingServer>>} */
+  let outside;
+  /** @type {Awaited<ReturnType<typeof startGateway>>} */
+  let gateway;
+  beforeAll(async () => {
+    backend = await recordingServer('the backend');
+    outside = await recordingServer('a secret of another server');
+    gateway = await startGateway({ backend: backend.url, distDir: dist });
+  });
+  afterAll(async () => {
+    await gateway.close();
+    await Promise.all([backend.close(), outside.close()]);
+  });
+  afterEach(() => {
+    backend.seen.length = 0;
+    outside.seen.length = 0;
+  });
+
+  test('an origin-form path reaches the backend as it was sent, with the gym host', async () => {
+    const status = await rawRequest(gateway.proxyUrl, { connect: `${HOSTS.site}:443`, target: '/x/..%2F/y?q=//a' });
+    expect(status).toBe('200');
+    expect(backend.seen).toEqual([`${HOSTS.site} /x/..%2F/y?q=//a`]);
+    expect(outside.seen).toEqual([]);
+  });
+
+  test.each([
+    ['two slashes', (/** @type {number} */ port) => `//127.0.0.1:${port}/x`],
+    ['a slash and a backslash', (/** @type {number} */ port) => `/\\127.0.0.1:${port}/x`],
+    ['an absolute-form http target', (/** @type {number} */ port) => `http://127.0.0.1:${port}/x`],
+    ['an absolute-form target of a gym host', () => `https://${HOSTS.site}/x`],
+    ['an asterisk', () => '*'],
+  ])('a request target of %s is refused with 400 and reaches no server', async (_name, target) => {
+    const status = await rawRequest(gateway.proxyUrl, { connect: `${HOSTS.site}:443`, target: target(outside.port) });
+    expect(status).toBe('400');
+    expect(outside.seen).toEqual([]);
+    expect(backend.seen).toEqual([]);
+  });
+
+  test.each([
+    ['a Host of another gym host', { connect: `${HOSTS.legacy}:443`, host: HOSTS.site }, '421'],
+    ['an SNI and Host of another gym host', { connect: `${HOSTS.legacy}:443`, sni: HOSTS.site }, '421'],
+    ['an SNI of another gym host', { connect: `${HOSTS.site}:443`, sni: HOSTS.legacy, host: HOSTS.site }, '421'],
+    ['a loopback Host', { connect: `${HOSTS.site}:443`, host: '127.0.0.1:PORT' }, '421'],
+    ['a CONNECT to loopback', { connect: '127.0.0.1:PORT' }, 'CONNECT 403'],
+    ['a CONNECT to a gym host on another port', { connect: `${HOSTS.site}:8443` }, 'CONNECT 403'],
+  ])('a tunnel with %s is refused', async (_name, request, expected) => {
+    const withPort = Object.fromEntries(
+      Object.entries(request).map(([k, v]) => [k, v.replace('PORT', String(outside.port))]),
+    );
+    const status = await rawRequest(gateway.proxyUrl, {
+      target: '/x',
+      .../** @type {{ connect: string }} */ (withPort),
+    });
+    expect(status).toBe(expected);
+    expect(outside.seen).toEqual([]);
+    expect(backend.seen).toEqual([]);
+  });
+
+  test('a page on the site origin cannot read another local server through a path of two slashes', async () => {
+    const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+    try {
+      const context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
+      await gateway.attach(context);
+      const page = await context.newPage();
+      await page.goto(`${SITE}/__app/`);
+      const read = await page.evaluate(
+        (url) =>
+          fetch(url).then(
+            async (r) => `${r.status} ${await r.text()}`,
+            () => 'failed',
+          ),
+        `${SITE}//127.0.0.1:${outside.port}/x`,
+      );
+      expect(read).not.toContain('secret');
+      expect(read.startsWith('400')).toBe(true);
+      expect(outside.seen).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
 });

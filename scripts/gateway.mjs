@@ -194,23 +194,37 @@ async function serveApp(distDir, req, res, pathname) {
 }
 
 /**
+ * Where a request target goes on the backend: the backend's scheme, host and port with the
+ * target's path and query as sent. Only an origin-form target ("/" then no second "/" or "\\")
+ * has one: URL parsing would take "//host/x" or "/\\host/x" as another host, and the absolute
+ * form or "*" as another target altogether.
+ * @param {URL} backend @param {string} target
+ * @returns {{ protocol: string, hostname: string, port: string, path: string } | undefined}
+ */
+export function backendRequest(backend, target) {
+  if (!target.startsWith('/') || target[1] === '/' || target[1] === '\\') return undefined;
+  const hostname = backend.hostname.replace(/^\[(.*)\]$/, '$1');
+  return { protocol: backend.protocol, hostname, port: backend.port, path: target };
+}
+
+/**
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
  * @param {string} host the gym host the browser asked for
  * @param {URL} backend
+ * @param {NonNullable<ReturnType<typeof backendRequest>>} target
  */
-function forward(req, res, host, backend) {
-  const target = new URL(req.url ?? '/', backend);
+function forward(req, res, host, backend, target) {
   /** @type {http.OutgoingHttpHeaders} */
   const headers = { ...req.headers, host, 'x-forwarded-host': host, 'x-forwarded-proto': 'https' };
   for (const h of HOP_HEADERS) delete headers[h];
-  const client = target.protocol === 'https:' ? https : http;
-  const upstream = client.request(target, { method: req.method, headers }, (answer) => {
+  /** @param {http.IncomingMessage} answer */
+  const relay = (answer) => {
     const out = { ...answer.headers };
     for (const h of HOP_HEADERS) delete out[h];
     // Relative ones already mean the gym host; absolute ones to the backend are turned back.
     if (typeof out.location === 'string' && /^([a-z][a-z\d+.-]*:)?\/\//i.test(out.location)) {
-      const loc = new URL(out.location, target);
+      const loc = new URL(out.location, backend);
       if (loc.origin === backend.origin) out.location = `https://${host}${loc.pathname}${loc.search}${loc.hash}`;
     }
     const status = answer.statusCode ?? 502;
@@ -232,7 +246,17 @@ function forward(req, res, host, backend) {
       else res.removeHeader('content-length');
     });
     answer.pipe(adder).pipe(res);
-  });
+  };
+  const client = target.protocol === 'https:' ? https : http;
+  /** @type {http.ClientRequest} */
+  let upstream;
+  try {
+    upstream = client.request({ ...target, method: req.method, headers }, relay);
+  } catch {
+    // A path Node will not send as it stands.
+    res.writeHead(400).end();
+    return;
+  }
   // An unreachable backend looks like a network failure to the page, as it would on a phone.
   upstream.on('error', () => res.destroy());
   res.on('close', () => {
@@ -260,21 +284,36 @@ export async function startGateway(options) {
     s.on('error', () => s.destroy());
   };
 
-  const tls = https.createServer(gatewayCredentials(GYM_HOSTS), (req, res) => {
-    const host = String(req.headers.host ?? '')
+  /**
+   * Answers a request on a tunnel opened for `host`: its SNI and Host must name that host too.
+   * @param {string} host @param {http.IncomingMessage} req @param {http.ServerResponse} res
+   */
+  const answer = (host, req, res) => {
+    const asked = String(req.headers.host ?? '')
       .replace(/:443$/, '')
       .toLowerCase();
-    const pathname = new URL(req.url ?? '/', 'https://x').pathname;
-    if (!GYM_HOSTS.includes(host)) {
+    const sni = String(/** @type {import('node:tls').TLSSocket} */ (req.socket).servername ?? '').toLowerCase();
+    if (asked !== host || sni !== host) {
       res.writeHead(421).end();
       return;
     }
+    const target = backendRequest(backend, req.url ?? '');
+    if (!target) {
+      res.writeHead(400).end();
+      return;
+    }
+    const pathname = new URL(req.url ?? '/', 'https://x').pathname;
     if (host === SITE_HOST && (pathname === '/__app' || pathname.startsWith(APP_PATH))) {
       serveApp(distDir, req, res, pathname === '/__app' ? APP_PATH : pathname).catch(() => res.destroy());
       return;
     }
-    forward(req, res, host, backend);
-  });
+    forward(req, res, host, backend, target);
+  };
+  const credentials = gatewayCredentials(GYM_HOSTS);
+  // One TLS server per gym host, so a tunnel knows which host it was opened for.
+  const tlsServers = new Map(
+    GYM_HOSTS.map((host) => [host, https.createServer(credentials, (req, res) => answer(host, req, res))]),
+  );
 
   const proxy = http.createServer((req, res) => {
     // Plain-http requests through the proxy: the gym is https only.
@@ -282,10 +321,11 @@ export async function startGateway(options) {
     res.writeHead(403).end();
   });
   proxy.on('connection', track);
-  tls.on('tlsClientError', (_error, socket) => socket.destroy());
+  for (const server of tlsServers.values()) server.on('tlsClientError', (_error, socket) => socket.destroy());
   proxy.on('connect', (req, socket, head) => {
     const [host = '', port = ''] = (req.url ?? '').split(':');
-    if (port !== '443' || !GYM_HOSTS.includes(host.toLowerCase())) {
+    const tls = tlsServers.get(host.toLowerCase());
+    if (port !== '443' || !tls) {
       // Also Chromium's own background calls end here.
       options.onBlocked?.(`https://${req.url}`, 'proxy');
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
@@ -321,7 +361,7 @@ export async function startGateway(options) {
     async close() {
       for (const s of sockets) s.destroy();
       await new Promise((resolve) => proxy.close(() => resolve(undefined)));
-      tls.close();
+      for (const server of tlsServers.values()) server.close();
     },
   };
 }

@@ -65,7 +65,7 @@ function inSnow(x, y) {
  * @property {(x: number, y: number) => boolean} silhouette the notification icon's white shape
  * @property {{ x0: number, y0: number, x1: number, y1: number }} markBounds what the icons frame, in logo points
  * @property {Rgb} iconBackground
- * @property {{ text: (maker: string) => string, scale: number, fill: Rgba, border?: Rgba, ink: Rgb }} footer the maker's badge
+ * @property {{ text: (maker: string) => string, scale: number }} footer the maker's badge: its words, and pixels per font dot
  */
 
 /** @type {Record<string, Look>} */
@@ -83,7 +83,7 @@ const LOOKS = {
     silhouette: (x, y) => inShield(x, y) && !onV(x, y),
     markBounds: { x0: 7, y0: 4, x1: 187, y1: 243 },
     iconBackground: [18, 52, 59],
-    footer: { text: (maker) => `POWERED BY ${maker}`, scale: 3, fill: [28, 30, 36, 255], ink: [232, 232, 226] },
+    footer: { text: (maker) => `POWERED BY ${maker}`, scale: 3 },
   },
   northpeak: {
     loggedOut: [
@@ -108,13 +108,7 @@ const LOOKS = {
         ((inFrontPeak(x, y) || inBackPeak(x, y)) && !inSnow(x, y))),
     markBounds: { x0: 5, y0: 29.5, x1: 189, y1: 213.5 },
     iconBackground: [10, 31, 61],
-    footer: {
-      text: (maker) => maker,
-      scale: 4,
-      fill: [10, 31, 61, 235],
-      border: [144, 202, 249, 255],
-      ink: [236, 244, 252],
-    },
+    footer: { text: (maker) => maker, scale: 4 },
   },
 };
 
@@ -140,22 +134,33 @@ const FONT = {
 };
 
 /**
- * Whether text drawn at (left, top) with `scale` pixels per font dot lights pixel (x, y).
+ * How far pixel (x, y) lies from the text drawn at (left, top) with `scale` pixels per font dot:
+ * 0 on a lit dot, else the distance to the nearest lit dot, up to `scale` (the neighbouring dots).
  * @param {string} text @param {number} scale @param {number} left @param {number} top
- * @returns {(x: number, y: number) => boolean}
+ * @returns {(x: number, y: number) => number}
  */
-function textMask(text, scale, left, top) {
+function textDistance(text, scale, left, top) {
   const glyphs = [...text].map((ch) => {
     const glyph = FONT[/** @type {keyof typeof FONT} */ (ch)];
     if (!glyph) throw new Error(`the badge font has no "${ch}"`);
     return glyph;
   });
+  /** @param {number} col @param {number} row */
+  const lit = (col, row) => col >= 0 && glyphs[Math.floor(col / 6)]?.[row]?.[col % 6] === '#';
   return (x, y) => {
-    const col = Math.floor((x - left) / scale);
-    const row = Math.floor((y - top) / scale);
-    if (col < 0 || row < 0 || row >= 7) return false;
-    const glyph = glyphs[Math.floor(col / 6)];
-    return glyph?.[row]?.[col % 6] === '#';
+    const u = (x - left) / scale;
+    const v = (y - top) / scale;
+    const col = Math.floor(u);
+    const row = Math.floor(v);
+    if (lit(col, row)) return 0;
+    let nearest = 1;
+    for (let c = col - 1; c <= col + 1; c++) {
+      for (let r = row - 1; r <= row + 1; r++) {
+        if (!lit(c, r)) continue;
+        nearest = Math.min(nearest, Math.hypot(Math.max(c - u, 0, u - c - 1), Math.max(r - v, 0, v - r - 1)));
+      }
+    }
+    return nearest * scale;
   };
 }
 
@@ -242,6 +247,11 @@ function frameMark(bounds, size, fill) {
 
 const SCALE = 3;
 
+const BADGE_INK = /** @type {Rgba} */ ([255, 255, 255, 255]);
+const BADGE_EDGE_INK = /** @type {Rgba} */ ([16, 18, 24, 230]);
+/** The dark edge's width in pixels (half a point). */
+const BADGE_EDGE = 1.5;
+
 /** @param {Look} look @param {string} maker @returns {Record<keyof typeof GYM_IMAGES, Buffer>} */
 function drawAll(look, maker) {
   const logoW = LOGO_BOX.width * SCALE;
@@ -263,23 +273,20 @@ function drawAll(look, maker) {
     noteGreyAlpha[i * 2 + 1] = /** @type {number} */ (note[i * 4 + 3]);
   }
 
-  const { scale, fill, border, ink } = look.footer;
+  // White letters with a thin dark edge on transparent: the badge sits on the welcome page's dark
+  // background, where the white reads, and on the dashboard's light one, where the edge does.
+  const { scale } = look.footer;
   const text = look.footer.text(maker.toUpperCase());
   const footW = 110 * SCALE;
   const footH = 20 * SCALE;
-  const radius = 4 * SCALE;
   const textW = (text.length * 6 - 1) * scale;
-  if (textW > footW - 4 * SCALE) throw new Error(`"${text}" is too wide for the badge at scale ${scale}`);
-  const lit = textMask(text, scale, Math.round((footW - textW) / 2), Math.round((footH - 7 * scale) / 2));
+  if (textW + 2 * BADGE_EDGE > footW - 2 * SCALE)
+    throw new Error(`"${text}" is too wide for the badge at scale ${scale}`);
+  const distance = textDistance(text, scale, Math.round((footW - textW) / 2), Math.round((footH - 7 * scale) / 2));
   const footer = render(footW, footH, (x, y) => {
-    // Distance outside the rounded rectangle (negative inside).
-    const dx = Math.max(radius - x, x - (footW - radius), 0);
-    const dy = Math.max(radius - y, y - (footH - radius), 0);
-    const dist = dx > 0 && dy > 0 ? Math.hypot(dx, dy) - radius : -Math.min(x, footW - x, y, footH - y);
-    if (dist > 0) return undefined;
-    if (lit(x, y)) return [...ink, 255];
-    if (border && dist > -SCALE) return border;
-    return fill;
+    const d = distance(x, y);
+    if (d === 0) return BADGE_INK;
+    return d <= BADGE_EDGE ? BADGE_EDGE_INK : undefined;
   });
 
   return {
