@@ -1,9 +1,19 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
+import { getEventListeners } from 'node:events';
 import { Platform } from 'react-native';
 
 import { gym } from '../../jest/gym';
-import { encodeForm, formEncodeComponent, getText, postForm } from './http';
+import {
+  encodeForm,
+  formEncodeComponent,
+  getText,
+  postForm,
+  REQUEST_TIME_LIMIT_MS,
+  RequestAborted,
+  type RequestOptions,
+  type TextResponse,
+} from './http';
 
 interface Seen {
   method: string;
@@ -170,5 +180,105 @@ describe('the request as React Native sends it', () => {
     await getText('https://wire.example' + gym.buttonsPath);
     expect(jest.mocked(fetch).mock.calls.map(([, init]) => init?.cache)).toEqual(['no-store']);
     expect(seen.map((s) => s.url)).toEqual(['https://wire.example' + gym.buttonsPath]);
+  });
+});
+
+describe('the time limit and the caller signal', () => {
+  /** Paths whose request the server saw aborted, in order. */
+  const abortedOnWire: string[] = [];
+  /** Answers the server holds until the test lets them go (or forever). */
+  const held: ((response: Response) => void)[] = [];
+
+  beforeEach(() => {
+    abortedOnWire.length = 0;
+    held.length = 0;
+    jest.useFakeTimers();
+    server.use(
+      http.all('https://wire.example/held/*', ({ request }) => {
+        const path = new URL(request.url).pathname;
+        request.signal.addEventListener('abort', () => abortedOnWire.push(path));
+        if (path.endsWith('/trickle')) {
+          // The headers and a first byte come at once; the rest of the body never does.
+          const body = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new Uint8Array([0x34])) });
+          return new HttpResponse(body, { status: 200, headers: { 'Content-Type': 'text/plain' } });
+        }
+        return new Promise<Response>((resolve) => held.push(resolve));
+      }),
+    );
+  });
+  afterEach(() => {
+    server.resetHandlers();
+    jest.useRealTimers();
+  });
+
+  const senders: [string, (url: string, options?: RequestOptions) => Promise<TextResponse>][] = [
+    ['GET', (url, options) => getText(url, options)],
+    ['POST', (url, options) => postForm(url, [['auth', 't']], options)],
+  ];
+
+  /** What became of a request so far: still under way, its status, or the name of its error. */
+  function watch(request: Promise<TextResponse>): () => string {
+    let outcome = 'under way';
+    request.then(
+      (answer) => (outcome = 'answered ' + answer.status),
+      (error: Error) => (outcome = error.name),
+    );
+    return () => outcome;
+  }
+
+  it.each(senders)('fails a %s with no answer at the limit and aborts it on the wire', async (_method, send) => {
+    const outcome = watch(send('https://wire.example/held/silent'));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect([outcome(), abortedOnWire]).toEqual(['under way', []]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect([outcome(), abortedOnWire]).toEqual(['RequestTimedOut', ['/held/silent']]);
+    // An answer that comes after the limit is not taken.
+    held.forEach((release) => release(new HttpResponse('late')));
+    await jest.advanceTimersByTimeAsync(10);
+    expect(outcome()).toBe('RequestTimedOut');
+  });
+
+  it.each(senders)('counts the body of a %s against the limit too', async (_method, send) => {
+    const outcome = watch(send('https://wire.example/held/trickle'));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect(outcome()).toBe('under way');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome()).toBe('RequestTimedOut');
+  });
+
+  it.each(senders)('aborts a %s on the wire when the caller aborts', async (_method, send) => {
+    const caller = new AbortController();
+    const outcome = watch(send('https://wire.example/held/page', { signal: caller.signal }));
+    await jest.advanceTimersByTimeAsync(10);
+    expect([outcome(), abortedOnWire]).toEqual(['under way', []]);
+    caller.abort();
+    await jest.advanceTimersByTimeAsync(0);
+    expect([outcome(), abortedOnWire]).toEqual(['RequestAborted', ['/held/page']]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each(senders)('sends no %s for a signal that is already aborted', async (_method, send) => {
+    const caller = new AbortController();
+    caller.abort();
+    await expect(send('https://wire.example/p', { signal: caller.signal })).rejects.toBeInstanceOf(RequestAborted);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['an answer', () => HttpResponse.text('3'), 'answered 200'],
+    ['a 500 answer', () => new HttpResponse('', { status: 500 }), 'answered 500'],
+    ['no connection', () => HttpResponse.error(), 'TypeError'],
+  ])('leaves no timer and no listener on the caller signal behind after %s', async (_name, reply, expected) => {
+    server.use(http.all('https://wire.example/settles', reply));
+    for (const [, send] of senders) {
+      const caller = new AbortController();
+      const outcome = watch(send('https://wire.example/settles', { signal: caller.signal }));
+      expect(getEventListeners(caller.signal, 'abort')).toHaveLength(1);
+      expect(jest.getTimerCount()).toBe(1);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outcome()).toBe(expected);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(getEventListeners(caller.signal, 'abort')).toEqual([]);
+    }
   });
 });

@@ -11,25 +11,40 @@ export interface TextResponse {
   text: string;
 }
 
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
+/** Every request, its answer's body included, fails once it has taken this long. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
 
-function utf8Bytes(text: string): number[] {
-  const bytes: number[] = [];
-  for (const ch of text) {
-    let cp = ch.codePointAt(0)!;
-    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd; // a lone surrogate
-    if (cp < 0x80) bytes.push(cp);
-    else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
-    else if (cp < 0x10000) bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
-    else bytes.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+/** The request outlasted `REQUEST_TIME_LIMIT_MS`; it ends as a network failure does. */
+export class RequestTimedOut extends Error {
+  constructor() {
+    super('no answer within ' + REQUEST_TIME_LIMIT_MS / 1000 + ' s');
+    this.name = 'RequestTimedOut';
   }
-  return bytes;
 }
+
+/** The caller's signal ended the request (the page that sent it has gone). */
+export class RequestAborted extends Error {
+  constructor() {
+    super('request aborted');
+    this.name = 'RequestAborted';
+  }
+}
+
+export interface RequestOptions {
+  /** Aborts the request; the time limit applies with or without it. */
+  signal?: AbortSignal;
+}
+
+type FormFields = readonly (readonly [string, string])[];
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+// A lone surrogate becomes U+FFFD, as a form must carry well-formed UTF-8.
+const utf8 = new TextEncoder();
 
 /** Letters, digits and "-._~" stay; space is "+"; every other byte of the UTF-8 form is %XX. */
 export function formEncodeComponent(text: string): string {
   let out = '';
-  for (const byte of utf8Bytes(text)) {
+  for (const byte of utf8.encode(text)) {
     const ch = String.fromCharCode(byte);
     if (byte < 0x80 && UNRESERVED.test(ch)) out += ch;
     else if (byte === 0x20) out += '+';
@@ -38,7 +53,7 @@ export function formEncodeComponent(text: string): string {
   return out;
 }
 
-export function encodeForm(fields: readonly (readonly [string, string])[]): string {
+export function encodeForm(fields: FormFields): string {
   return fields.map(([name, value]) => formEncodeComponent(name) + '=' + formEncodeComponent(value)).join('&');
 }
 
@@ -50,23 +65,48 @@ function cacheOption(): Pick<RequestInit, 'cache'> {
   return Platform.OS === 'web' ? { cache: 'no-store' } : {};
 }
 
-async function readText(response: Response): Promise<TextResponse> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
-}
-
-export async function getText(url: string): Promise<TextResponse> {
-  const response = await fetch(url, { method: 'GET', credentials: 'omit', ...cacheOption() });
-  return readText(response);
-}
-
-export async function postForm(url: string, fields: readonly (readonly [string, string])[]): Promise<TextResponse> {
-  const response = await fetch(url, {
-    method: 'POST',
-    credentials: 'omit',
-    ...cacheOption(),
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: encodeForm(fields),
+/**
+ * One request under the time limit and the caller's signal. Both are raced against the fetch
+ * and the body read as well as handed to fetch: a body that trickles in, or a fetch that does
+ * not honour its signal, ends at the limit all the same.
+ */
+async function send(url: string, init: RequestInit, { signal }: RequestOptions): Promise<TextResponse> {
+  if (signal?.aborted) throw new RequestAborted();
+  const controller = new AbortController();
+  let stop: (error: Error) => void = () => undefined;
+  const stopped = new Promise<never>((_, reject) => {
+    stop = (error) => {
+      reject(error);
+      controller.abort();
+    };
   });
-  return readText(response);
+  const timer = setTimeout(() => stop(new RequestTimedOut()), REQUEST_TIME_LIMIT_MS);
+  const onAbort = () => stop(new RequestAborted());
+  signal?.addEventListener('abort', onAbort);
+  try {
+    const response = await Promise.race([fetch(url, { ...init, signal: controller.signal }), stopped]);
+    const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), stopped]));
+    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+export function getText(url: string, options: RequestOptions = {}): Promise<TextResponse> {
+  return send(url, { method: 'GET', credentials: 'omit', ...cacheOption() }, options);
+}
+
+export function postForm(url: string, fields: FormFields, options: RequestOptions = {}): Promise<TextResponse> {
+  return send(
+    url,
+    {
+      method: 'POST',
+      credentials: 'omit',
+      ...cacheOption(),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: encodeForm(fields),
+    },
+    options,
+  );
 }

@@ -3,6 +3,7 @@ import { setupServer } from 'msw/native';
 
 import { gym, site } from '../../jest/gym';
 import { HomeData } from '../models/home_data';
+import { REQUEST_TIME_LIMIT_MS, RequestAborted, RequestTimedOut } from './http';
 import { JsonApi, networkProblemMessage } from './json_api';
 import { readJson } from './strict_json';
 
@@ -198,6 +199,36 @@ describe('getButtonState', () => {
     const result = JsonApi.getButtonState();
     await expect(result).rejects.toThrow();
     await expect(result).rejects.not.toThrow(networkProblemMessage);
+  });
+
+  describe('with no answer coming', () => {
+    const abortedOnWire: string[] = [];
+    beforeEach(() => {
+      abortedOnWire.length = 0;
+      jest.useFakeTimers();
+      server.use(
+        http.get(buttonsUrl, ({ request }) => {
+          request.signal.addEventListener('abort', () => abortedOnWire.push(request.method + ' ' + request.url));
+          return new Promise<Response>(() => undefined);
+        }),
+      );
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['at the time limit', RequestTimedOut, () => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS)],
+      ['when the caller aborts', RequestAborted, (page: AbortController) => page.abort()],
+    ])('fails %s, as without a connection, and aborts it on the wire', async (_when, error, stop) => {
+      const page = new AbortController();
+      const result = JsonApi.getButtonState({ signal: page.signal });
+      const failed = expect(result).rejects.toBeInstanceOf(error);
+      await jest.advanceTimersByTimeAsync(10);
+      expect(abortedOnWire).toEqual([]);
+      await stop(page);
+      await failed;
+      await expect(result).rejects.not.toThrow(networkProblemMessage);
+      expect(abortedOnWire).toEqual(['GET ' + buttonsUrl]);
+    });
   });
 
   it('reads a JSON answer without charset as UTF-8', async () => {

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 
 import { gym, site } from '../../jest/gym';
+import { REQUEST_TIME_LIMIT_MS, RequestAborted, RequestTimedOut } from './http';
 import {
   parseCount,
   requestForegroundPushCount,
@@ -203,5 +204,52 @@ describe('which push requests go out, by token', () => {
       await expect(result).resolves.toMatchObject({ status: 200 });
       expect(seen).toEqual([post(path, body)]);
     }
+  });
+});
+
+describe('requests that take too long or whose page has gone', () => {
+  const abortedOnWire: string[] = [];
+
+  beforeEach(() => {
+    abortedOnWire.length = 0;
+    jest.useFakeTimers();
+    // The site takes every request and never answers.
+    server.use(
+      http.all(site + '/*', ({ request }) => {
+        request.signal.addEventListener('abort', () => abortedOnWire.push(new URL(request.url).pathname));
+        return new Promise<Response>(() => undefined);
+      }),
+    );
+  });
+  afterEach(() => {
+    server.resetHandlers();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['dashboard count', gym.pushCountPath, () => requestPushCount('t')],
+    ['foreground count', gym.pushCountPath, () => requestForegroundPushCount('t')],
+    ['history', '/api/push/history', () => requestHistory('t')],
+    ['hide', '/api/push/hide', () => requestHide('42', 't')],
+    ['save-push-token', '/member/save-push-token', () => requestSavePushToken('1042', 't')],
+  ])('%s: fails at the time limit, aborted on the wire', async (_name, path, send) => {
+    const result = send();
+    const failed = expect(result).rejects.toBeInstanceOf(RequestTimedOut);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await failed;
+    expect(abortedOnWire).toEqual([path]);
+  });
+
+  it.each([
+    ['dashboard count', gym.pushCountPath, (signal: AbortSignal) => requestPushCount('t', { signal })],
+    ['history', '/api/push/history', (signal: AbortSignal) => requestHistory('t', { signal })],
+    ['save-push-token', '/member/save-push-token', (signal: AbortSignal) => requestSavePushToken('1', 't', { signal })],
+  ])('%s: stops when its page aborts', async (_name, path, send) => {
+    const page = new AbortController();
+    const result = send(page.signal);
+    await jest.advanceTimersByTimeAsync(10);
+    page.abort();
+    await expect(result).rejects.toBeInstanceOf(RequestAborted);
+    expect(abortedOnWire).toEqual([path]);
   });
 });

@@ -1,7 +1,7 @@
 /** The four push requests to the gym's site, in their one wire form. */
 import { settings, siteUrl } from '../customer_settings';
 import { NO_TOKEN } from '../session';
-import { postForm, type TextResponse } from './http';
+import { postForm, type RequestOptions, type TextResponse } from './http';
 
 export const pushPaths = {
   // The gym's setting; the foreground count takes it too, so both counts reach the same path.
@@ -19,11 +19,11 @@ export class RequestSkipped extends Error {
   }
 }
 
-function send(path: string, fields: [string, string | undefined][]): Promise<TextResponse> {
+function send(path: string, fields: [string, string | undefined][], options?: RequestOptions): Promise<TextResponse> {
   if (fields.some(([, value]) => value === undefined)) {
     return Promise.reject(new RequestSkipped('a field has no value'));
   }
-  return postForm(siteUrl(path), fields as [string, string][]);
+  return postForm(siteUrl(path), fields as [string, string][], options);
 }
 
 function guardToken(token: string | undefined): Promise<never> | undefined {
@@ -31,20 +31,23 @@ function guardToken(token: string | undefined): Promise<never> | undefined {
 }
 
 /** Sent whatever the token holds, "NONE" included (the dashboard's two requests). */
-export function requestPushCount(token: string | undefined): Promise<TextResponse> {
-  return send(pushPaths.count, [['auth', token]]);
+export function requestPushCount(token: string | undefined, options?: RequestOptions): Promise<TextResponse> {
+  return send(pushPaths.count, [['auth', token]], options);
 }
 
-/** The count on each return to the foreground: only with a token. */
+/** The count on each return to the foreground: only with a token. No page owns it, so only the time limit ends it. */
 export function requestForegroundPushCount(token: string | undefined): Promise<TextResponse> {
   return guardToken(token) ?? requestPushCount(token);
 }
 
-export function requestHistory(token: string | undefined): Promise<TextResponse> {
-  return guardToken(token) ?? send(pushPaths.history, [['auth', token]]);
+export function requestHistory(token: string | undefined, options?: RequestOptions): Promise<TextResponse> {
+  return guardToken(token) ?? send(pushPaths.history, [['auth', token]], options);
 }
 
-/** `id` as decimal text; an absent id or token sends nothing. */
+/**
+ * `id` as decimal text; an absent id or token sends nothing. It takes no signal: a swipe must
+ * reach the site even when the page closes right after it, so only the time limit ends it.
+ */
 export function requestHide(id: string | undefined, token: string | undefined): Promise<TextResponse> {
   return (
     guardToken(token) ??
@@ -55,13 +58,21 @@ export function requestHide(id: string | undefined, token: string | undefined): 
   );
 }
 
-export function requestSavePushToken(memberId: string | undefined, token: string | undefined): Promise<TextResponse> {
+export function requestSavePushToken(
+  memberId: string | undefined,
+  token: string | undefined,
+  options?: RequestOptions,
+): Promise<TextResponse> {
   return (
     guardToken(token) ??
-    send(pushPaths.savePushToken, [
-      ['memberId', memberId],
-      ['firebaseToken', token],
-    ])
+    send(
+      pushPaths.savePushToken,
+      [
+        ['memberId', memberId],
+        ['firebaseToken', token],
+      ],
+      options,
+    )
   );
 }
 

@@ -86,6 +86,15 @@ describe('readJson', () => {
     expect(() => readJson(text)).toThrow(JsonSyntaxError);
   });
 
+  it.each([
+    ['{"id":1,"id":2.0}', '{"id":2.0}'],
+    ['{"id":9007199254740993,"id":9007199254740992}', '{"id":9007199254740992}'],
+    ['{"a":{"x":1},"b":null,"a":[1]}', '{"a":[1],"b":null}'],
+    ['{"t":"same","t":"same"}', '{"t":"same"}'],
+  ])('takes the last of repeated keys in %s, in the place of the first, as JSON.parse does', (text, written) => {
+    expect(writeJson(readJson(text))).toBe(written);
+  });
+
   it('treats "__proto__" as an ordinary key', () => {
     const value = objectOf('{"__proto__":"x","title":"t"}');
     expect(Object.keys(value)).toEqual(['__proto__', 'title']);

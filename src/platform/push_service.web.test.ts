@@ -3,10 +3,11 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 
 import { site } from '../../jest/gym';
+import { REQUEST_TIME_LIMIT_MS } from '../API/http';
 import type * as WebPush from './push_service.web';
 
 const registrations: string[] = [];
-let registerAnswer: () => Response = () =>
+let registerAnswer: () => Response | Promise<Response> = () =>
   HttpResponse.json({ token: 'web:abc', streamUrl: '/__push/stream?token=web%3Aabc' });
 
 const server = setupServer(
@@ -85,6 +86,22 @@ it.each([
   registerAnswer = answer;
   await expect(web.pushService.getToken()).rejects.toThrow();
   expect(FakeEventSource.opened).toEqual([]);
+});
+
+it('fails the token request when the site holds its answer past the time limit', async () => {
+  jest.useFakeTimers();
+  try {
+    registerAnswer = () => new Promise<Response>(() => undefined);
+    const token = web.pushService.getToken();
+    // By name: the module under test has its own copy of the error classes.
+    const failed = expect(token).rejects.toMatchObject({ name: 'RequestTimedOut' });
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await failed;
+    expect(registrations).toEqual(['POST /__push/register']);
+    expect(FakeEventSource.opened).toEqual([]);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 it.each([
