@@ -215,12 +215,12 @@ describe('the member home in the browser', () => {
     expect(await buttonRequestsSettled(app)).toBe(before + 1);
   });
 
-  it('keeps the spinner in place of the buttons when the buttons answer fails', async () => {
+  it('keeps the spinner in place of the buttons when the buttons answer fails, named as failed', async () => {
     app = await signedIn({ buttons: { status: 500, body: '{}' } });
     const { page } = app;
-    // The failed answer has come once the counts that followed it are in; give the page a moment after.
-    await page.waitForTimeout(500);
+    await shown(page.getByLabel('Buttons could not be loaded')).first().waitFor();
     expect(await visibleEntryButtons(app)).toEqual([]);
-    expect(await shown(page.getByLabel('Loading the buttons')).count()).toBe(1);
+    expect(await shown(page.getByLabel('Buttons could not be loaded')).count()).toBe(1);
+    expect(await shown(page.getByLabel('Loading the buttons')).count()).toBe(0);
   });
 });

@@ -1,8 +1,9 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet, Text } from 'react-native';
 
 import { fakePush, pushService } from '../jest/fakes/push_service';
 import { fakeWebViews } from '../jest/fakes/web_view';
@@ -54,6 +55,39 @@ describe('the first screen', () => {
     const view = render(<MyApp />);
     expect(await screen.findByRole('tab', { name: 'dashboard', selected: true })).toBeTruthy();
     expect(fakeWebViews.all().some((v) => v.initialUrl === checkPage)).toBe(false);
+    view.unmount(); // ends the dashboard's badge animation with the test
+  });
+});
+
+describe('the fonts', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('are the text fonts and the icon fonts of every icon drawn, loaded before the first screen', async () => {
+    // The module itself (the set-up's mock), not a namespace copy of it, so that the root sees the spy.
+    const useFonts = jest.spyOn(jest.requireMock<typeof import('expo-font')>('expo-font'), 'useFonts');
+    useFonts.mockReturnValue([false, null]);
+    session.memberLoggedIn = true; // the tab shell and its dashboard, where most icons are
+    const view = render(<MyApp />);
+    await settle();
+    expect(screen.queryByRole('tab', { name: 'dashboard' })).toBeNull();
+    const loaded = useFonts.mock.calls.at(-1)![0] as Record<string, unknown>;
+    expect(Object.keys(loaded)).toEqual(expect.arrayContaining(['Roboto_400Regular', 'Roboto_700Bold']));
+
+    useFonts.mockReturnValue([true, null]);
+    view.rerender(<MyApp />);
+    await screen.findByRole('tab', { name: 'dashboard' });
+    const iconFamilies = new Set(
+      screen
+        .UNSAFE_getAllByType(Text)
+        .map((text) => String(StyleSheet.flatten(text.props.style)?.fontFamily))
+        .filter((family) => family.startsWith('FontAwesome5')),
+    );
+    // The regular bell and tab icons, the solid arrow and "log out" icon.
+    expect([...iconFamilies].sort()).toEqual([
+      FontAwesome5.getFontFamily('regular'),
+      FontAwesome5.getFontFamily('solid'),
+    ]);
+    for (const family of iconFamilies) expect(loaded[family]).toBe(FontAwesome5.font[family]);
     view.unmount(); // ends the dashboard's badge animation with the test
   });
 });

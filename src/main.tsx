@@ -2,11 +2,12 @@
  * Start-up and the root: Firebase first, then the root, which runs the push
  * set-up once and asks for the unread count on each return to the foreground.
  */
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { type FontSource, useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -34,6 +35,17 @@ export function onLifecycleChange(state: AppStateStatus): void {
   requestForegroundPushCount(session.pushToken).catch(() => undefined);
 }
 
+/**
+ * The two icon styles the app draws, loaded with the text fonts before the first screen, so that no
+ * icon is ever drawn without its font. The brand style is left out: nothing uses it.
+ */
+const iconFonts: Record<string, FontSource> = Object.fromEntries(
+  ['regular', 'solid'].map((style) => {
+    const family: string = FontAwesome5.getFontFamily(style);
+    return [family, FontAwesome5.font[family] as FontSource];
+  }),
+);
+
 export function firstScreen(): ScreenName {
   return session.memberLoggedIn ? 'Navigation' : 'LoggedInCheck';
 }
@@ -45,7 +57,7 @@ export function MyApp() {
     return true;
   });
   const [initialScreen] = useState(firstScreen);
-  const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_700Bold });
+  const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_700Bold, ...iconFonts });
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', onLifecycleChange);

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
-import { Dimensions, Image, Platform, StyleSheet } from 'react-native';
+import { ActivityIndicator, Dimensions, Image, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { FakeLocalNotifications } from '../../jest/fakes/local_notifications';
@@ -8,6 +8,7 @@ import { fakePush } from '../../jest/fakes/push_service';
 import { gym, site as origin } from '../../jest/gym';
 import { act, fireEvent, hostAbove, renderStack, screen, styleOf, within } from '../../jest/render';
 import { assetUrl, cssColor, settings } from '../customer_settings';
+import { makerName } from '../gym';
 import { localNotifications } from '../notification_service';
 import { session } from '../session';
 import { elasticOut } from './dashboard_page';
@@ -79,6 +80,11 @@ function textOf(element: { props: { children?: unknown } }): string {
     .concat(element.props.children)
     .filter((part): part is string => typeof part === 'string')
     .join('');
+}
+
+/** What each spinner on the page is called. */
+function spinnerLabels(): string[] {
+  return screen.UNSAFE_getAllByType(ActivityIndicator).map((spinner) => String(spinner.props.accessibilityLabel));
 }
 
 function bell() {
@@ -171,12 +177,13 @@ describe('the entry buttons', () => {
     ['an "enable" of 1.0', { status: 200, body: buttons(1, 1, 1).replace('"enable":1', '"enable":1.0') }],
     ['a JSON array', { status: 200, body: '[]' }],
     ['no connection', 'network error'],
-  ])('keep the spinner for good after %s, while the bell and "log out" still work', async (_name, reply) => {
+  ])('keep the spinner for good after %s, called failed; the bell and "log out" still work', async (_name, reply) => {
     replies.buttons = () => reply;
     replies.count = () => ({ status: 200, body: '2' });
     const { stack } = await openDashboard();
     await settle();
-    expect(screen.getByLabelText('Loading the buttons')).toBeTruthy();
+    expect(spinnerLabels()).toContain('Buttons could not be loaded');
+    expect(screen.queryByLabelText('Loading the buttons')).toBeNull();
     expect(shownEntryButtons()).toEqual([]);
     expect(bellShows()).toEqual({ icon: 'filled', badge: '2' });
     act(() => fakePush.sendForeground({ notification: { title: 't' } }));
@@ -414,13 +421,28 @@ describe('the background', () => {
 describe('the top bar', () => {
   it('has an invisible back arrow in its leading slot that does nothing when tapped', async () => {
     const { stack } = await openDashboard();
-    // Hidden from screen readers as well, so only its test id finds it.
+    // Hidden from screen readers as well, so only a query that takes hidden elements finds it.
+    expect(screen.queryByTestId('dashboard-leading-slot')).toBeNull();
     const slot = screen.getByTestId('dashboard-leading-slot', { includeHiddenElements: true });
     const arrow = within(slot).getByText('\uf053', { includeHiddenElements: true });
     expect(StyleSheet.flatten(arrow.props.style).color).toBe('#00000000');
     fireEvent.press(slot);
     fireEvent.press(arrow);
     expect(stack()).toEqual(['Navigation']);
+  });
+});
+
+describe('the reading order', () => {
+  /** A control's name as a screen reader reads it. */
+  const nameOf = (control: ReactTestInstance) =>
+    control.props.accessibilityLabel ?? entryLabels.find((label) => within(control).queryByText(label) !== null);
+
+  it('starts with the bell in the top bar, then the buttons, the badge and "log out"', async () => {
+    replies.buttons = () => ({ status: 200, body: buttons(1, 1, 1) });
+    replies.count = () => ({ status: 200, body: '3' });
+    await openDashboard();
+    const controls = screen.getAllByRole(/^(button|link)$/).map(nameOf);
+    expect(controls).toEqual(['Messages, 3 unread', ...entryLabels, 'Made by ' + makerName, 'log out']);
   });
 });
 

@@ -133,8 +133,11 @@ export function DashboardPage() {
   // The creation sequence, once per page; none of it waits, and a discarded page takes no more answers.
   useEffect(() => {
     let alive = true;
+    // Discarding the page aborts what it sent; an aborted request fails like any other.
+    const requests = new AbortController();
+    const { signal } = requests;
 
-    JsonApi.getButtonState().then(
+    JsonApi.getButtonState({ signal }).then(
       (value) => {
         if (alive) setHomeData({ status: 'done', value });
       },
@@ -153,7 +156,7 @@ export function DashboardPage() {
 
     // Sent whatever the token holds, "NONE" included; the later answer stands.
     for (let i = 0; i < 2; i++) {
-      requestPushCount(session.pushToken).then(
+      requestPushCount(session.pushToken, { signal }).then(
         (answer) => {
           const count = parseCount(answer.text);
           if (alive && count !== undefined) setNotificationCount(count);
@@ -166,10 +169,11 @@ export function DashboardPage() {
       session.currentMemberId = session.currentMemberId.replace(/"/g, '');
     }
     // Not sent while the token is "NONE" (or absent): the request itself refuses.
-    requestSavePushToken(session.currentMemberId, session.pushToken).catch(() => undefined);
+    requestSavePushToken(session.currentMemberId, session.pushToken, { signal }).catch(() => undefined);
 
     return () => {
       alive = false;
+      requests.abort();
       stopListening();
     };
   }, []);
@@ -180,9 +184,11 @@ export function DashboardPage() {
 
   const footerBtns = () => {
     if (homeData.status !== 'done') {
+      // The spinner stays after a failure; only what it is called changes.
+      const label = homeData.status === 'failed' ? 'Buttons could not be loaded' : 'Loading the buttons';
       return (
         <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator size="large" color={primaryColor} accessibilityLabel="Loading the buttons" />
+          <ActivityIndicator size="large" color={primaryColor} accessibilityLabel={label} />
         </View>
       );
     }
@@ -212,36 +218,37 @@ export function DashboardPage() {
     <View style={styles.page}>
       <View style={styles.stack}>
         {backgroundImage()}
+
+        {/*
+          Transparent bar over the background, so the background and logo start at the very top. It
+          comes before the logo and buttons so that screen readers and Tab reach the bell first (a
+          zIndex would not do: the phones mount views in zIndex order). What follows lets its touches through.
+        */}
+        <View style={[styles.topBar, { paddingTop: insets.top }]} pointerEvents="box-none">
+          <View style={styles.topBarRow} pointerEvents="box-none">
+            {/* Fills the leading slot, invisible and inert. aria-hidden is the one prop that hides it on
+                every platform: React Native maps it to the phones' own, react-native-web to the attribute. */}
+            <View testID="dashboard-leading-slot" style={styles.leadingSlot} aria-hidden>
+              <FontAwesome5 name="chevron-left" solid size={20} color={transparent} />
+            </View>
+            <View style={styles.spacer} pointerEvents="none" />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={hasBadge ? 'Messages, ' + badgeText(notificationCount) + ' unread' : 'Messages'}
+              onPress={() => open('NotificationsPage')}
+              style={styles.bellButton}
+            >
+              <View style={styles.bellIcon}>
+                <FontAwesome5 name="bell" size={24} color={brandColor} solid={hasBadge} regular={!hasBadge} />
+                {hasBadge ? <CountBadge count={notificationCount} /> : null}
+              </View>
+            </Pressable>
+          </View>
+        </View>
+
         {logoImage()}
         {footerBtns()}
         {quobixFooterImage()}
-      </View>
-
-      {/* Transparent bar over the body, so the background and logo start at the very top. */}
-      <View style={[styles.topBar, { paddingTop: insets.top }]} pointerEvents="box-none">
-        <View style={styles.topBarRow} pointerEvents="box-none">
-          {/* Fills the leading slot, invisible and inert: hidden from screen readers too. */}
-          <View
-            testID="dashboard-leading-slot"
-            style={styles.leadingSlot}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
-            <FontAwesome5 name="chevron-left" solid size={20} color={transparent} />
-          </View>
-          <View style={styles.spacer} pointerEvents="none" />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={hasBadge ? 'Messages, ' + badgeText(notificationCount) + ' unread' : 'Messages'}
-            onPress={() => open('NotificationsPage')}
-            style={styles.bellButton}
-          >
-            <View style={styles.bellIcon}>
-              <FontAwesome5 name="bell" size={24} color={brandColor} solid={hasBadge} regular={!hasBadge} />
-              {hasBadge ? <CountBadge count={notificationCount} /> : null}
-            </View>
-          </Pressable>
-        </View>
       </View>
 
       {/* Named by its label alone: the icon's glyph means nothing read out. */}

@@ -1,12 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
+import { Platform } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeWebViews } from '../../jest/fakes/web_view';
 import { site } from '../../jest/gym';
-import { act, fireEvent, renderStack, screen, waitFor } from '../../jest/render';
+import { act, fireEvent, renderStack, screen, waitFor, within } from '../../jest/render';
 import { session } from '../session';
 
 const historyUrl = site + '/api/push/history';
@@ -398,6 +399,70 @@ describe('swiping a row away', () => {
     });
     await waitFor(() => expect(screen.queryByText('Read out')).toBeNull());
     expect(sent('/api/push/hide').map((r) => r.body)).toEqual(['id=100&auth=' + TOKEN_FORM]);
+  });
+});
+
+describe('for screen readers and keyboards', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  async function listOf(...titles: string[]) {
+    const { web } = openPage();
+    await finishPage(web);
+    await answer(notices(...titles));
+  }
+
+  /** The role of the nearest view around a row; a list is no element of its own, so no role query finds it. */
+  function roleAround(row: ReactTestInstance): string | undefined {
+    for (let at = row.parent; at; at = at.parent)
+      if (at.props.role && at.props.role !== row.props.role) return at.props.role;
+    return undefined;
+  }
+
+  it('is a list of rows, each one item read as its title and content, and each a Tab stop', async () => {
+    await listOf('First', 'Second');
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((row) => [row.props.accessibilityLabel, row.props.accessible, row.props.focusable])).toEqual([
+      ['Second, About Second', true, true],
+      ['First, About First', true, true],
+    ]);
+    expect(rows.map(roleAround)).toEqual(['list', 'list']);
+  });
+
+  it.each([
+    ['Delete', 'takes it out as a swipe does'],
+    ['Backspace', 'takes it out as a swipe does'],
+    ['Enter', 'leaves it'],
+    ['d', 'leaves it'],
+  ])('%s on a focused row %s', async (key, outcome) => {
+    const takesOut = outcome !== 'leaves it';
+    await listOf('First', 'Second');
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByRole('listitem', { name: 'Second, About Second' }), 'keyDown', {
+      nativeEvent: { key },
+      preventDefault,
+    });
+    // Long enough for a row to slide out and leave.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
+    expect(titlesOnScreen(['First', 'Second'])).toEqual(takesOut ? ['First'] : ['Second', 'First']);
+    expect(sent('/api/push/hide').map((r) => r.body)).toEqual(takesOut ? ['id=101&auth=' + TOKEN_FORM] : []);
+    expect(preventDefault).toHaveBeenCalledTimes(takesOut ? 1 : 0);
+  });
+
+  it('gives the browser an unseen "Delete" button in each row, out of the Tab order, that does the same', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await listOf('First', 'Second');
+    const button = within(screen.getByRole('listitem', { name: 'Second, About Second' })).getByRole('button', {
+      name: 'Delete',
+    });
+    expect(button.props.tabIndex).toBe(-1);
+    fireEvent.press(button);
+    await waitFor(() => expect(titlesOnScreen(['First', 'Second'])).toEqual(['First']));
+    expect(sent('/api/push/hide').map((r) => r.body)).toEqual(['id=101&auth=' + TOKEN_FORM]);
+  });
+
+  it('gives the phones no such button: they have the accessibility action', async () => {
+    await listOf('First');
+    expect(within(screen.getByRole('listitem')).queryByRole('button', { name: 'Delete' })).toBeNull();
   });
 });
 

@@ -5,7 +5,16 @@
  */
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Gesture, GestureDetector, ScrollView } from 'react-native-gesture-handler';
 
 import { requestHide, requestHistory } from '../API/push_requests';
@@ -56,17 +65,23 @@ export function NotificationsPage() {
   const [isLoading, setLoading] = useState(true);
   const [notices, setNotices] = useState<readonly ListedNotice[]>([]);
 
+  // Closing the page aborts its history requests (not a swipe's hide request, which must get out).
+  const requests = useRef<AbortController | undefined>(undefined);
+
   useEffect(() => {
     alive.current = true;
+    const controller = new AbortController();
+    requests.current = controller;
     return () => {
       alive.current = false;
+      controller.abort();
     };
   }, []);
 
   const onPageFinished = (url: string) => {
     const token = session.pushToken;
     if (hasToken(token)) {
-      requestHistory(token).then(
+      requestHistory(token, { signal: requests.current?.signal }).then(
         (response) => {
           if (!alive.current) return;
           const listed = listFromHistoryBody(response.text);
@@ -115,10 +130,11 @@ export function NotificationsPage() {
         ) : shown.length === 0 ? (
           <Text style={[notificationMessageTitle(), styles.centredText]}>No Notifications</Text>
         ) : (
-          <View style={styles.list}>
+          <View style={styles.list} role="list">
             {shown.map((listed) => (
               <SwipeAwayRow
                 key={listed.key}
+                label={noticeLabel(listed.notice)}
                 gestureId={'swipe ' + (listed.notice.title ?? '')}
                 onSwipedAway={() => onSwipedAway(listed)}
                 onSlidOut={() => onSlidOut(listed)}
@@ -131,6 +147,11 @@ export function NotificationsPage() {
       </ScrollView>
     </View>
   );
+}
+
+/** What a screen reader reads for a row: its title and content as one item. */
+function noticeLabel(notice: QuobixNotice): string {
+  return [notice.title, notice.content].filter((text) => text).join(', ');
 }
 
 function NoticeRow({ notice }: { notice: QuobixNotice }) {
@@ -227,13 +248,31 @@ class RowSlide {
   }
 }
 
+/**
+ * Delete or Backspace on a focused row does what a swipe does. react-native-web hands these props to
+ * the row's element; React Native's types do not list them, and the phones send no key events by
+ * default (they take the accessibility action).
+ */
+function deleteKeyProps(onDelete: () => void): object {
+  return {
+    'aria-keyshortcuts': 'Delete Backspace',
+    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+      if (event.nativeEvent.key !== 'Delete' && event.nativeEvent.key !== 'Backspace') return;
+      event.preventDefault();
+      onDelete();
+    },
+  };
+}
+
 /** A row that can be swiped away sideways, in either direction, over the red delete background. */
 function SwipeAwayRow({
+  label,
   gestureId,
   onSwipedAway,
   onSlidOut,
   children,
 }: RowCallbacks & {
+  label: string;
   gestureId: string;
   children: ReactNode;
 }) {
@@ -262,16 +301,36 @@ function SwipeAwayRow({
     <View
       onLayout={(e: LayoutChangeEvent) => slide.setWidth(e.nativeEvent.layout.width)}
       // One element for a screen reader, title and content together, with "Delete" in place of the swipe.
+      role="listitem"
       accessible
+      accessibilityLabel={label}
       accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'delete') slide.dismiss(-1);
       }}
+      // A Tab stop of its own, for the Delete key.
+      focusable
+      {...deleteKeyProps(() => slide.dismiss(-1))}
     >
       {moved ? <DeleteBackground /> : null}
       <GestureDetector gesture={gesture} touchAction="pan-y">
         <Animated.View style={{ transform: [{ translateX: slide.offset }] }}>{children}</Animated.View>
       </GestureDetector>
+      {/*
+        The browser has no custom actions for a screen reader to offer, and a touch screen reader
+        cannot press Delete: a button is what every screen reader can activate (its action is a click).
+        Unseen, drawn under the row (so no finger or mouse lands on it) and out of the Tab order; the
+        phones have the action above.
+      */}
+      {Platform.OS === 'web' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+          tabIndex={-1}
+          onPress={() => slide.dismiss(-1)}
+          style={styles.unseen}
+        />
+      ) : null}
     </View>
   );
 }
@@ -299,4 +358,5 @@ const styles = StyleSheet.create({
     backgroundColor: cssColor(DELETE_RED),
   },
   deleteGap: { width: 22 },
+  unseen: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, opacity: 0, zIndex: -1 },
 });

@@ -1,0 +1,236 @@
+// Accessibility in the browser build, read from the accessibility tree: the icon fonts are ready
+// before the first screen, the dashboard reads from its top bar down, a failed buttons answer is
+// named so, and the Messages list is a list whose rows the keyboard and screen readers can delete.
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  DEMO_MEMBER_EMAIL,
+  DEMO_MEMBER_PASSWORD,
+  MAKER_NAME,
+  PATHS,
+  startApp,
+  type App,
+  type StartOptions,
+} from './harness';
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+/** Asks again every 50 ms until `probe` gives a value (the test's own timeout bounds it). */
+async function until<T>(probe: () => Promise<T | undefined>): Promise<T> {
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A fresh app, signed in as the demo member through the site's own form, on the dashboard. */
+async function signedIn(options: StartOptions = {}): Promise<App> {
+  const a = await startApp(options);
+  await shown(a.page.getByRole('button', { name: 'LOGIN', exact: true }))
+    .first()
+    .click();
+  const login = await a.siteFrame(PATHS.login);
+  await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
+  await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
+  await login.getByRole('button', { name: 'Log in' }).click();
+  await shown(a.page.getByRole('button', { name: 'log out', exact: true }))
+    .first()
+    .waitFor();
+  return a;
+}
+
+/** The roles and names of the accessibility tree under `root`, in reading order (text lines left out). */
+async function readingOrder(root: Locator): Promise<string[]> {
+  const snapshot = await root.ariaSnapshot();
+  return snapshot
+    .split('\n')
+    .map((line) => /^\s*- (\w+)(?: "([^"]*)")?/.exec(line))
+    .filter((match): match is RegExpExecArray => match !== null && match[1] !== 'text')
+    .map((match) => (match[2] === undefined ? match[1]! : `${match[1]} "${match[2]}"`));
+}
+
+/** Whether `locator` has the focus. */
+const isFocused = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
+
+/** Presses Tab until `locator` has the focus; false when it never gets it. */
+async function tabTo(page: Page, locator: Locator, most = 30): Promise<boolean> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if (await isFocused(locator)) return true;
+  }
+  return false;
+}
+
+/** Whether a tap on the middle of the bell lands on the bell: nothing is drawn over it there. */
+async function bellTakesTaps(bell: Locator): Promise<boolean> {
+  const box = (await bell.boundingBox())!;
+  return bell.evaluate((element, { x, y }) => element.contains(document.elementFromPoint(x, y)), {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+}
+
+it('loads the icon fonts with the text fonts before the first screen shows', async () => {
+  app = await startApp({ open: false });
+  const { page } = app;
+  // The families that have finished loading by the time the first screen puts anything on the page.
+  // (expo-font rebuilds its style sheet on each load, so the faces' own status cannot tell afterwards.)
+  await page.addInitScript(() => {
+    const loaded = new Set<string>();
+    document.fonts.addEventListener('loadingdone', (event) => {
+      for (const face of event.fontfaces) if (face.status === 'loaded') loaded.add(face.family.replace(/"/g, ''));
+    });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('#root [role], #root iframe')) return;
+      observer.disconnect();
+      (window as unknown as { loadedAtFirstScreen: string[] }).loadedAtFirstScreen = [...loaded].sort();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await app.open();
+  const loaded = await until(() =>
+    page.evaluate(() => (window as unknown as { loadedAtFirstScreen?: string[] }).loadedAtFirstScreen),
+  );
+  expect(loaded).toEqual(['FontAwesome5Free-Regular', 'FontAwesome5Free-Solid', 'Roboto_400Regular', 'Roboto_700Bold']);
+  expect(app.pageErrors).toEqual([]);
+});
+
+describe('the dashboard', () => {
+  it('reads from the top bar down: the bell, the buttons, the badge, "log out"; the invisible arrow is not there', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await shown(page.getByRole('button', { name: 'Credits & Memberships', exact: true }))
+      .first()
+      .waitFor();
+    // The background's own spinner stands before the bar until the image has come.
+    await page.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor({ state: 'detached' });
+
+    const order = await readingOrder(page.locator('body'));
+    expect(order).toEqual([
+      'button "Messages"',
+      'img "Logo"',
+      'button "Classes"',
+      'button "Workshops"',
+      'button "Credits & Memberships"',
+      `link "Made by ${MAKER_NAME}"`,
+      'button "log out"',
+      'tablist',
+      'tab "purchase"',
+      'tab "dashboard"',
+      'tab "profile"',
+    ]);
+    // Not even as a bare glyph: the leading slot's chevron is out of the tree.
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('\uf053');
+
+    // Tab goes the same way.
+    const bell = shown(page.getByRole('button', { name: 'Messages', exact: true })).first();
+    expect(await tabTo(page, bell, 1)).toBe(true);
+    for (const name of ['Classes', 'Workshops', 'Credits & Memberships', `Made by ${MAKER_NAME}`, 'log out']) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(
+          () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+        ),
+      ).toBe(name);
+    }
+
+    // The bar is still drawn over everything else there.
+    expect(await bellTakesTaps(bell)).toBe(true);
+
+    // The bell's glyph is drawn in the icon font, which is there.
+    const glyph = bell.getByText('\uf0f3');
+    const family = await glyph.evaluate((element) => getComputedStyle(element).fontFamily);
+    expect(family).toContain('FontAwesome5Free-Regular');
+    expect(await page.evaluate(() => document.fonts.check('24px "FontAwesome5Free-Regular"', '\uf0f3'))).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('names the spinner as failed when the buttons answer fails, and it stays', async () => {
+    app = await signedIn({ buttons: { status: 500, body: '{}' } });
+    const { page } = app;
+    const failed = shown(page.getByRole('progressbar', { name: 'Buttons could not be loaded', exact: true }));
+    await failed.first().waitFor();
+    await page.waitForTimeout(500);
+    expect(await failed.count()).toBe(1);
+    expect(await shown(page.getByRole('progressbar', { name: 'Loading the buttons', exact: true })).count()).toBe(0);
+    expect(await shown(page.getByRole('button', { name: 'Credits & Memberships', exact: true })).count()).toBe(0);
+    // The spinner's layer, over the whole page, lets the bell's taps through.
+    expect(await bellTakesTaps(shown(page.getByRole('button', { name: /^Messages/ })).first())).toBe(true);
+  });
+});
+
+describe('the Messages list', () => {
+  /** Signed in, two messages sent to the app's token, the Messages page open on them. */
+  async function twoMessages() {
+    app = await signedIn();
+    const { page, control } = app;
+    const token = await until(async () => (await control.tokens()).streams.find((s) => s.open > 0)?.token);
+    const older = await control.push({ title: 'Pool closed', body: 'Maintenance on Friday' });
+    const newer = await control.push({ title: 'New yoga class', body: 'Sundays at 10:00' });
+    await shown(page.getByRole('button', { name: /^Messages/ }))
+      .last()
+      .click();
+    await page.getByRole('listitem').nth(1).waitFor();
+    return { page, control, token, older: older.ids[0], newer: newer.ids[0] };
+  }
+
+  /** The bodies of the hide requests the site has received, once there is one. */
+  const hideRequests = (a: App) =>
+    until(async () => {
+      const bodies = (await a.control.requests()).filter((r) => r.path === '/api/push/hide').map((r) => r.body);
+      return bodies.length > 0 ? bodies : undefined;
+    });
+
+  it('is a list of rows, each read as its title and content; Tab reaches a row and Delete takes it out', async () => {
+    const { page, token, newer } = await twoMessages();
+    const list = page.getByRole('list');
+    expect(await readingOrder(list)).toEqual([
+      'list',
+      'listitem "New yoga class, Sundays at 10:00"',
+      'button "Delete"',
+      'listitem "Pool closed, Maintenance on Friday"',
+      'button "Delete"',
+    ]);
+    const row = list.getByRole('listitem', { name: 'New yoga class, Sundays at 10:00' });
+    expect(await row.getAttribute('aria-keyshortcuts')).toBe('Delete Backspace');
+
+    expect(await tabTo(page, row)).toBe(true);
+    await page.keyboard.press('Delete');
+    await row.waitFor({ state: 'detached' });
+    expect(await hideRequests(app!)).toEqual([`id=${newer}&auth=${encodeURIComponent(token)}`]);
+    expect(await readingOrder(list)).toEqual([
+      'list',
+      'listitem "Pool closed, Maintenance on Friday"',
+      'button "Delete"',
+    ]);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('gives screen readers a "Delete" button in each row that takes it out, out of sight, touch and Tab', async () => {
+    const { page, token, older } = await twoMessages();
+    const row = page.getByRole('listitem', { name: 'Pool closed, Maintenance on Friday' });
+    const button = row.getByRole('button', { name: 'Delete', exact: true });
+    // Tab passes it by, and a finger or mouse on its spot lands on the row.
+    expect(await button.getAttribute('tabindex')).toBe('-1');
+    const box = (await button.boundingBox())!;
+    expect(
+      await button.evaluate((element, { x, y }) => document.elementFromPoint(x, y) !== element, {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      }),
+    ).toBe(true);
+    // A screen reader's activation is a click on the element itself.
+    await button.dispatchEvent('click');
+    await row.waitFor({ state: 'detached' });
+    expect(await hideRequests(app!)).toEqual([`id=${older}&auth=${encodeURIComponent(token)}`]);
+    expect(await page.getByRole('listitem').count()).toBe(1);
+  });
+});
