@@ -59,6 +59,8 @@ function freshState(delayMs) {
     nextMessageId: 1,
     /** @type {LoggedRequest[]} */
     log: [],
+    /** @type {Set<string>} paths whose answers never come, until reset or the client goes */
+    hanging: new Set(),
     /** @type {Map<string, number>} bookable id → spaces left */
     spaces: new Map(pages.BOOKABLE.map((b) => [b.id, b.spaces])),
     /** @type {Map<string, Purchases>} member id → what they hold; the demo member has a class and a pass */
@@ -123,6 +125,8 @@ const newToken = () => `web:${randomBytes(24).toString('base64url')}`;
 export async function startDemoSite(options = {}) {
   const defaultDelay = options.delayMs ?? 0;
   let state = freshState(defaultDelay);
+  /** @type {Set<(value: unknown) => void>} */
+  const hangingRequests = new Set();
   /** @type {Map<string, Set<import('node:http').ServerResponse>>} */
   const streams = new Map();
   let port = 0;
@@ -162,6 +166,13 @@ export async function startDemoSite(options = {}) {
     state.log.push(entry);
     /** @type {any} */ (request).logEntry = entry;
     if (state.delayMs > 0 && !path.startsWith('/__push')) await sleep(state.delayMs);
+    if (state.hanging.has(path.split('?')[0] ?? '')) {
+      const release = new Promise((resolve) => {
+        hangingRequests.add(resolve);
+        request.raw.on('close', () => resolve(undefined));
+      });
+      await release;
+    }
   });
 
   // Keeps the raw body text for the request log, then hands the bytes on to the parsers.
@@ -412,8 +423,16 @@ export async function startDemoSite(options = {}) {
   app.post('/__control/reset', site, async (_request, reply) => {
     for (const set of streams.values()) for (const res of set) res.end();
     streams.clear();
+    for (const release of hangingRequests) release(undefined);
+    hangingRequests.clear();
     state = freshState(defaultDelay);
     return reply.send({ ok: true });
+  });
+  app.post('/__control/hang', site, async (request, reply) => {
+    const path = fields(request.body).path ?? '';
+    if (!path.startsWith('/')) return reply.code(400).send({ error: 'path must start with "/"' });
+    state.hanging.add(path);
+    return reply.send({ ok: true, hanging: [...state.hanging] });
   });
   app.post('/__control/delay', site, async (request, reply) => {
     const ms = Number(fields(request.body).ms);

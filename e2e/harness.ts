@@ -66,6 +66,8 @@ export interface Control {
   url: string;
   reset(): Promise<void>;
   delay(ms: number): Promise<void>;
+  /** Answers to this path never come (until reset, or until the client gives up). */
+  hang(path: string): Promise<void>;
   buttons(config: ButtonSections | RawAnswer): Promise<void>;
   /** Without a token: to every registered or saved token. */
   push(message: { title: string; body: string; token?: string }): Promise<PushResult>;
@@ -95,6 +97,7 @@ export function controlFor(siteUrl: string): Control {
     url,
     reset: async () => void (await call('POST', 'reset')),
     delay: async (ms) => void (await call('POST', 'delay', { ms })),
+    hang: async (path) => void (await call('POST', 'hang', { path })),
     buttons: async (config) => void (await call('POST', 'buttons', config)),
     push: async (message) => (await call('POST', 'push', message)) as PushResult,
     requests: async () => (await call('GET', 'requests')) as LoggedRequest[],
@@ -288,9 +291,7 @@ async function waitForSiteFrame(page: Page, pathPrefix: string, timeout: number)
   const wanted = SITE_ORIGIN + pathPrefix;
   const deadline = Date.now() + timeout;
   for (;;) {
-    const frame = page
-      .frames()
-      .find((f) => f !== page.mainFrame() && !f.isDetached() && f.url().startsWith(wanted));
+    const frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached() && f.url().startsWith(wanted));
     if (frame) return frame;
     if (Date.now() > deadline) {
       const seen = page.frames().map((f) => f.url());

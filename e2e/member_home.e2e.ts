@@ -215,6 +215,33 @@ describe('the member home in the browser', () => {
     expect(await buttonRequestsSettled(app)).toBe(before + 1);
   });
 
+  it('still gets its buttons after several dashboards whose count answers hang', async () => {
+    app = await signedIn();
+    const { page, control } = app;
+    await buttonsShown(app);
+    await buttonRequestsSettled(app);
+    // From here on no count is ever answered. A browser keeps six connections to a host: dashboards
+    // that held on to theirs after being left would leave none for the buttons after the third.
+    await control.hang(PATHS.pushCount);
+    for (let round = 1; round <= 5; round++) {
+      await shown(page.getByRole('tab', { name: 'purchase' }))
+        .first()
+        .click();
+      await shown(page.getByRole('heading', { name: 'Purchased', exact: true }))
+        .first()
+        .waitFor();
+      await shown(page.getByRole('tab', { name: 'dashboard' }))
+        .first()
+        .click();
+      await shown(page.getByRole('button', { name: 'Classes', exact: true }))
+        .first()
+        .waitFor({ timeout: 10000 });
+    }
+    const counts = (await control.requests()).filter((r) => r.path === PATHS.pushCount);
+    // Each new dashboard asked twice and got no answer.
+    expect(counts.length).toBeGreaterThanOrEqual(10);
+  });
+
   it('keeps the spinner in place of the buttons when the buttons answer fails, named as failed', async () => {
     app = await signedIn({ buttons: { status: 500, body: '{}' } });
     const { page } = app;
