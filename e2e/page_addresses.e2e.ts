@@ -45,6 +45,14 @@ async function signedIn(): Promise<App> {
   await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
   await login.getByRole('button', { name: 'Log in' }).click();
   await shown(a.page.getByRole('button', { name: 'log out', exact: true })).waitFor();
+  // Sign-in may open a second tab shell over the first: wait until no new one comes.
+  const shells = () => a.page.getByRole('tablist').count();
+  for (let last = await shells(); ;) {
+    await sleep(400);
+    const now = await shells();
+    if (now === last) break;
+    last = now;
+  }
   return a;
 }
 
