@@ -1,8 +1,6 @@
 // The dashboard's requests under the time limit, and aborted when the page is discarded.
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/native';
-
-import { gym, site } from '../../jest/gym';
+import { gym } from '../../jest/gym';
+import { holdingSite } from '../../jest/held_site';
 import { act, fireEvent, renderStack, screen } from '../../jest/render';
 import { REQUEST_TIME_LIMIT_MS } from '../API/http';
 import { session } from '../session';
@@ -13,29 +11,8 @@ const buttonsBody = JSON.stringify({
   workshops: { title: 'Workshops', enable: 1 },
 });
 
-/** Every request the site took, in order, with a way to answer it; none is answered unless the test says. */
-const held: { path: string; answer: (body: string) => void; fail: () => void }[] = [];
-/** Paths of the requests the site saw aborted, in order. */
-const abortedOnWire: string[] = [];
-
-const server = setupServer(
-  http.all(site + '/*', ({ request }) => {
-    const path = new URL(request.url).pathname;
-    request.signal.addEventListener('abort', () => abortedOnWire.push(path));
-    return new Promise<Response>((resolve) =>
-      held.push({
-        path,
-        answer: (body) => resolve(new HttpResponse(body, { headers: { 'Content-Type': 'text/plain' } })),
-        fail: () => resolve(HttpResponse.error()),
-      }),
-    );
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+const { held, abortedOnWire } = holdingSite();
 beforeEach(() => {
-  held.length = 0;
-  abortedOnWire.length = 0;
   session.pushToken = 'fcm:tok';
   session.currentMemberId = '1001';
   jest.useFakeTimers();

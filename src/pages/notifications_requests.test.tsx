@@ -1,36 +1,18 @@
 // The Messages page's requests: history aborted when the page closes, a swipe's hide left to finish.
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { fakeWebViews } from '../../jest/fakes/web_view';
 import { site } from '../../jest/gym';
+import { holdingSite } from '../../jest/held_site';
 import { act, renderStack } from '../../jest/render';
 import { REQUEST_TIME_LIMIT_MS } from '../API/http';
 import { session } from '../session';
 
 const historyUrl = site + '/api/push/history';
 
-/** Every request the site took, in order; none is answered unless the test says. */
-const held: { path: string; answer: (body: string) => void }[] = [];
-/** Paths of the requests the site saw aborted, in order. */
-const abortedOnWire: string[] = [];
-
-const server = setupServer(
-  http.all(site + '/*', ({ request }) => {
-    const path = new URL(request.url).pathname;
-    request.signal.addEventListener('abort', () => abortedOnWire.push(path));
-    return new Promise<Response>((resolve) =>
-      held.push({ path, answer: (body) => resolve(HttpResponse.json(JSON.parse(body))) }),
-    );
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+const { held, abortedOnWire } = holdingSite();
 beforeEach(() => {
-  held.length = 0;
-  abortedOnWire.length = 0;
   session.pushToken = 'fcm:tok';
   jest.useFakeTimers();
 });
@@ -66,7 +48,10 @@ it('aborts every history request still under way when the page closes', async ()
 it('lets the hide request of a swiped row reach the site after the page has closed; only the time limit ends it', async () => {
   const page = await openPage();
   await page.finish();
-  sentTo('/api/push/history')[0]!.answer(JSON.stringify([{ title: 'Spin moved', content: 'to 8', id: 42 }]));
+  sentTo('/api/push/history')[0]!.answer(
+    JSON.stringify([{ title: 'Spin moved', content: 'to 8', id: 42 }]),
+    'application/json',
+  );
   await settle();
 
   act(() => {
