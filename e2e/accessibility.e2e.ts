@@ -3,15 +3,7 @@
 // named so, and the Messages list is a list whose rows the keyboard and screen readers can delete.
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  DEMO_MEMBER_EMAIL,
-  DEMO_MEMBER_PASSWORD,
-  MAKER_NAME,
-  PATHS,
-  startApp,
-  type App,
-  type StartOptions,
-} from './harness';
+import { MAKER_NAME, signInAsDemoMember, startApp, until, type App, type StartOptions } from './harness';
 
 let app: App | undefined;
 
@@ -22,28 +14,10 @@ afterEach(async () => {
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
-/** Asks again every 50 ms until `probe` gives a value (the test's own timeout bounds it). */
-async function until<T>(probe: () => Promise<T | undefined>): Promise<T> {
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** A fresh app, signed in as the demo member through the site's own form, on the dashboard. */
 async function signedIn(options: StartOptions = {}): Promise<App> {
   const a = await startApp(options);
-  await shown(a.page.getByRole('button', { name: 'LOGIN', exact: true }))
-    .first()
-    .click();
-  const login = await a.siteFrame(PATHS.login);
-  await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
-  await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
-  await login.getByRole('button', { name: 'Log in' }).click();
-  await shown(a.page.getByRole('button', { name: 'log out', exact: true }))
-    .first()
-    .waitFor();
+  await signInAsDemoMember(a);
   return a;
 }
 

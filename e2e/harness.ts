@@ -6,6 +6,8 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from '../scripts/browser.mjs';
 import { APP_URL, SITE_ORIGIN, startGateway } from '../scripts/gateway.mjs';
 import { gymName } from '../scripts/gym.cjs';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.mjs';
+import { PATHS } from '../demo-site/gym_site.mjs';
 
 export { APP_URL, SITE_ORIGIN };
 export {
@@ -284,6 +286,25 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     await Promise.all([context?.close().catch(() => undefined), site.close()]);
     await gateway?.close();
     throw err;
+  }
+}
+
+/** From the welcome page, through the site's own login form, to a dashboard with its "log out" shown. */
+export async function signInAsDemoMember(a: App): Promise<void> {
+  await a.page.getByRole('button', { name: 'LOGIN', exact: true }).filter({ visible: true }).first().click();
+  const login = await a.siteFrame(PATHS.login);
+  await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
+  await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
+  await login.getByRole('button', { name: 'Log in' }).click();
+  await a.page.getByRole('button', { name: 'log out', exact: true }).filter({ visible: true }).first().waitFor();
+}
+
+export /** Asks again every 50 ms until `probe` gives a value (the test's own timeout bounds it). */
+async function until<T>(probe: () => Promise<T | undefined>): Promise<T> {
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
 

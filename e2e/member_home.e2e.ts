@@ -3,15 +3,7 @@
 import type { Frame, Locator } from 'playwright-core';
 
 import { BOOKABLE } from '../demo-site/pages.mjs';
-import {
-  DEMO_MEMBER_EMAIL,
-  DEMO_MEMBER_ID,
-  DEMO_MEMBER_PASSWORD,
-  PATHS,
-  startApp,
-  type App,
-  type StartOptions,
-} from './harness';
+import { DEMO_MEMBER_ID, PATHS, signInAsDemoMember, startApp, type App, type StartOptions } from './harness';
 
 let app: App | undefined;
 
@@ -27,16 +19,7 @@ const entryLabels = ['Classes', 'Workshops', 'Appointments', 'Credits & Membersh
 /** A fresh app, signed in as the demo member through the site's own form, on the dashboard. */
 async function signedIn(options: StartOptions = {}): Promise<App> {
   const a = await startApp(options);
-  await shown(a.page.getByRole('button', { name: 'LOGIN', exact: true }))
-    .first()
-    .click();
-  const login = await a.siteFrame(PATHS.login);
-  await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
-  await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
-  await login.getByRole('button', { name: 'Log in' }).click();
-  await shown(a.page.getByRole('button', { name: 'log out', exact: true }))
-    .first()
-    .waitFor();
+  await signInAsDemoMember(a);
   return a;
 }
 

@@ -3,15 +3,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { PUSH_STATE_PATH } from '../demo-site/pages.mjs';
-import {
-  DEMO_MEMBER_EMAIL,
-  DEMO_MEMBER_PASSWORD,
-  LEGACY_ROOT_URL,
-  PATHS,
-  SITE_ORIGIN,
-  startApp,
-  type App,
-} from './harness';
+import { LEGACY_ROOT_URL, PATHS, SITE_ORIGIN, signInAsDemoMember, startApp, type App } from './harness';
 
 let app: App | undefined;
 
@@ -40,11 +32,8 @@ async function openLoginForm(a: App): Promise<Frame> {
 /** A fresh app, signed in as the demo member through the site's own form, on the dashboard. */
 async function signedIn(): Promise<App> {
   const a = await startApp();
-  const login = await openLoginForm(a);
-  await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
-  await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
-  await login.getByRole('button', { name: 'Log in' }).click();
-  await shown(a.page.getByRole('button', { name: 'log out', exact: true })).waitFor();
+  await welcomePageShown(a.page);
+  await signInAsDemoMember(a);
   // Sign-in may open a second tab shell over the first: wait until no new one comes.
   const shells = () => a.page.getByRole('tablist').count();
   for (let last = await shells(); ;) {

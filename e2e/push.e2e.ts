@@ -2,7 +2,7 @@
 // bell, the Messages page lists it, and a swipe hides it on the site.
 import type { Page } from 'playwright-core';
 
-import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD, PATHS, startApp, type App } from './harness';
+import { PATHS, signInAsDemoMember, startApp, until, type App } from './harness';
 
 let app: App | undefined;
 
@@ -35,22 +35,8 @@ async function signIn(a: App): Promise<void> {
   a.page.on('requestfinished', done);
   a.page.on('requestfailed', done);
 
-  await a.page.getByRole('button', { name: 'LOGIN' }).click();
-  const login = await a.siteFrame(PATHS.login);
-  await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
-  await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
-  await login.getByRole('button', { name: 'Log in' }).click();
-  await a.page.getByRole('button', { name: 'log out' }).last().waitFor();
+  await signInAsDemoMember(a);
   await until(async () => (pending === 0 && answered >= 2 && Date.now() - lastChange > 500 ? true : undefined));
-}
-
-/** Asks again every 50 ms until `probe` gives a value (the test's own timeout bounds it). */
-async function until<T>(probe: () => Promise<T | undefined>): Promise<T> {
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 /** The one token the app registered with the stand-in push service, once its stream is open. */

@@ -120,7 +120,11 @@ describe('signing in and out in the browser', () => {
     expect(await shown(page.getByRole('button', { name: 'LOGIN', exact: true })).count()).toBe(0);
 
     const after = pageRequests((await control.requests()).slice(before));
-    expect(after[0]).toMatchObject({ method: 'POST', path: PATHS.login, contentType: 'application/x-www-form-urlencoded' });
+    expect(after[0]).toMatchObject({
+      method: 'POST',
+      path: PATHS.login,
+      contentType: 'application/x-www-form-urlencoded',
+    });
     expect(after[1]).toMatchObject({ method: 'GET', path: '/home?applogin=true', hasCookie: true });
     // Page started and page finished of the after-login page each opened a probe, and each saw the sign-in.
     const checks = after.filter((r) => r.path === '/iamiloggedincheck');
