@@ -1,12 +1,45 @@
-// The app's Expo config, for the gym that GYM names (scripts/gym.cjs): name, ids, version, icons
-// and the Firebase files come from gyms/<GYM>/gym.json and the images beside it.
+// The app's Expo config, for the gym that GYM names: name, ids, version, icons, store identity and
+// the Firebase files come from gyms/<GYM>/gym.json and the images beside it. GYM is never defaulted
+// here: `eas submit`, `eas credentials` and `eas update` read this file without a build profile's
+// env, and quietly taking the demo gym would send one gym's build to another gym's app.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { join, relative } from 'node:path';
 
 import type { GymFile } from './src/gym';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { GYM_IMAGES, gymDir, readGym } = require('./scripts/gym.cjs') as typeof import('./scripts/gym.cjs');
+const { GYM_IMAGES, allGyms, gymDir, readGym } = require('./scripts/gym.cjs') as typeof import('./scripts/gym.cjs');
+
+/** The gym that GYM names, or a refusal that says how to name it. */
+function chosenGym(env: NodeJS.ProcessEnv, argv: readonly string[]): string {
+  const name = env.GYM;
+  if (!name) {
+    if (env.EAS_BUILD === 'true') {
+      throw new Error('GYM is not set on the build server: build with a <gym>-<profile> profile of eas.json.');
+    }
+    throw new Error(
+      'GYM is not set: name the gym for this command, e.g. `GYM=<gym> eas submit --profile <gym>-production` ' +
+        '(npm scripts name the demo gym themselves).',
+    );
+  }
+  // A <gym>-… profile given on the command line (eas submit, eas build) must be this gym's.
+  const profile = env.EAS_BUILD_PROFILE ?? profileArgument(argv);
+  const owner = profile === undefined ? undefined : allGyms().find((gym) => profile.startsWith(`${gym}-`));
+  if (owner !== undefined && owner !== name) {
+    throw new Error(`GYM=${name} but the profile ${profile} is ${owner}'s: run with GYM=${owner}.`);
+  }
+  return name;
+}
+
+/** The value of --profile / -e in a command line, if any. */
+function profileArgument(argv: readonly string[]): string | undefined {
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--profile' || arg === '-e') return argv[i + 1];
+    if (arg.startsWith('--profile=')) return arg.slice('--profile='.length);
+  }
+  return undefined;
+}
 
 /** What the app uses on Android; each is declared so that the manifest says so itself. */
 const ANDROID_PERMISSIONS = [
@@ -35,18 +68,48 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
   'android.permission.ACCESS_NOTIFICATION_POLICY',
+  // A site's file input gets photos through the system's picker and camera app, which need no
+  // permission of ours; Play's photo and video policy refuses apps that ask for media access.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  // Declared, the web view would ask for it before opening the camera app.
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
 ];
 
 /** The root's title: the browser tab's, and the name of the app's task in Android's recent apps. */
 const APP_TITLE = 'login screen';
 
+/** Why the app may use the photo library, the camera and the microphone, in the gym's name. */
+function usageDescriptions(gymName: string) {
+  const because = (what: string) =>
+    `${gymName} uses ${what} only when you pick a file for a form on the gym's site, such as your profile photo.`;
+  return {
+    NSPhotoLibraryUsageDescription: because('your photo library'),
+    NSCameraUsageDescription: because('the camera'),
+    NSMicrophoneUsageDescription: because('the microphone (for a video you record)'),
+  };
+}
+
+/** What the app collects (App Privacy): the push token and the member id, both sent to the gym's site. */
+const COLLECTED_DATA_TYPES = ['NSPrivacyCollectedDataTypeDeviceID', 'NSPrivacyCollectedDataTypeUserID'].map((type) => ({
+  NSPrivacyCollectedDataType: type,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+}));
+
+/** notifee's core library ships inside its package as a local Maven repository. */
+function notifeeMavenRepo(): string {
+  return join(require.resolve('@notifee/react-native/package.json'), '..', 'android', 'libs');
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  // The build server sees only the profile's env: without GYM it would quietly build the demo gym.
-  if (process.env.EAS_BUILD === 'true' && !process.env.GYM) {
-    throw new Error('GYM is not set on the build server: build with a <gym>-<profile> profile of eas.json.');
-  }
-  const dir = gymDir();
-  const gym: GymFile = readGym();
+  const name = chosenGym(process.env, process.argv);
+  const dir = gymDir(name);
+  const gym: GymFile = readGym(name);
   // Expo resolves file settings against the project root.
   const file = (path: string) => './' + relative(__dirname, join(dir, path));
   return {
@@ -62,11 +125,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: gym.store.iosBundleId,
       buildNumber: String(gym.store.buildNumber),
       googleServicesFile: file(gym.firebase.ios),
+      // Only HTTPS, which is exempt: no export-compliance question at each upload.
+      config: { usesNonExemptEncryption: false },
       infoPlist: {
         CFBundleDevelopmentRegion: 'en-US',
         CFBundleLocalizations: ['en-US'],
         // Lets a push message wake the app in the background.
         UIBackgroundModes: ['remote-notification'],
+        // Firebase's app pod links Photos, and a site's file input offers the library and the
+        // camera: App Store processing rejects a build without these, and iOS ends the app.
+        ...usageDescriptions(gym.store.displayName),
+      },
+      privacyManifests: {
+        NSPrivacyTracking: false,
+        NSPrivacyTrackingDomains: [],
+        NSPrivacyCollectedDataTypes: COLLECTED_DATA_TYPES,
       },
       entitlements: {
         // Signing sets the value its provisioning profile holds (production for ad hoc and
@@ -78,7 +151,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: gym.store.androidPackage,
       versionCode: gym.store.buildNumber,
       googleServicesFile: file(gym.firebase.android),
-      // The web views' sign-in cookies must stay on the device.
+      adaptiveIcon: {
+        foregroundImage: file(GYM_IMAGES.adaptiveIcon),
+        backgroundColor: gym.store.adaptiveIconBackground,
+      },
+      // The web views' sign-in cookies must stay on the device (plugins/data_extraction_rules).
       allowBackup: false,
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
@@ -92,6 +169,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     experiments: {
       baseUrl: '/__app',
     },
+    // Each gym is its own EAS project, so its builds, credentials and submissions stay its own.
+    owner: gym.eas.owner,
+    extra: { eas: { projectId: gym.eas.projectId } },
     plugins: [
       'expo-font',
       'expo-web-browser',
@@ -102,8 +182,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-build-properties',
         {
-          // RNFB 27 gets Firebase as Swift packages; its pod install refuses static pods.
-          ios: { useFrameworks: 'dynamic' },
+          // RNFB 27 gets Firebase as Swift packages; its pod install refuses static pods. With
+          // React Native's prebuilt core, Expo turns React-Core pods (the web view, notifee) into
+          // static libraries whose React headers fail to resolve; built from source, they are
+          // frameworks as well. CONTRIBUTING.md has the evidence.
+          ios: { useFrameworks: 'dynamic', buildReactNativeFromSource: true, usePrecompiledModules: false },
+          // Gradle finds notifee's core only here, not in any remote repository.
+          android: { extraMavenRepos: [notifeeMavenRepo()] },
         },
       ],
       '@react-native-firebase/app',
@@ -112,6 +197,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // ...which this plugin fills with the gym's monochrome icon.
       ['./plugins/notification_icon', { icon: file(GYM_IMAGES.notificationIcon) }],
       ['./plugins/task_title', { title: APP_TITLE }],
+      './plugins/data_extraction_rules',
+      './plugins/camera_queries',
     ],
   };
 };

@@ -4,6 +4,7 @@
 // (signed-in open to the dashboard buttons at two demo-site answer delays, and the slope between
 // them). With no names, all of them run.
 import { spawn } from 'node:child_process';
+import gymTools from './gym.cjs';
 import {
   copyFileSync,
   existsSync,
@@ -73,7 +74,7 @@ function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
       cwd: opts.cwd ?? ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...gymTools.gymEnv(), EXPO_OFFLINE: '1', CI: '1' },
       stdio: opts.quiet ? ['ignore', 'ignore', 'pipe'] : 'inherit',
       detached: true,
     });

@@ -33,6 +33,15 @@ function allGyms() {
   return [DEMO_GYM, ...names.filter((n) => n !== DEMO_GYM)];
 }
 
+/**
+ * The environment for a command that loads app.config.ts (expo, eas): that config never picks a
+ * gym itself, so the project's own scripts name the gym, the demo gym when GYM is unset.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+function gymEnv(env = process.env) {
+  return { ...env, GYM: gymName(env) };
+}
+
 /** @param {string} [name] @returns {import('../src/gym').GymFile} */
 function readGym(name = gymName()) {
   return JSON.parse(readFileSync(join(gymDir(name), 'gym.json'), 'utf8'));
@@ -59,7 +68,8 @@ const GYM_IMAGES = {
   loggedInBackground: 'images/logged-in-background.png',
   footerBadge: 'images/footer.png',
   appIcon: 'images/icon.png',
+  adaptiveIcon: 'images/adaptive-icon.png',
   notificationIcon: 'images/notification-icon.png',
 };
 
-module.exports = { GYMS_DIR, DEMO_GYM, GYM_IMAGES, gymName, gymDir, allGyms, readGym, gymHosts };
+module.exports = { GYMS_DIR, DEMO_GYM, GYM_IMAGES, gymName, gymEnv, gymDir, allGyms, readGym, gymHosts };

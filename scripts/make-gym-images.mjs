@@ -1,5 +1,5 @@
 // node scripts/make-gym-images.mjs <gym>
-// Draws a gym's six images into gyms/<gym>/images/ (committed; run by hand when a look changes).
+// Draws a gym's seven images into gyms/<gym>/images/ (committed; run by hand when a look changes).
 // Sizes are 3x the points the screens draw, so they stay crisp on a 3x phone.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -262,6 +262,10 @@ function drawAll(look, maker) {
   const toIconMark = frameMark(look.markBounds, iconSize, 0.72);
   const icon = render(iconSize, iconSize, (x, y) => look.mark(...toIconMark(x, y)));
 
+  // Android masks the adaptive icon's foreground to a circle or squircle of about the inner 61%.
+  const toAdaptiveMark = frameMark(look.markBounds, iconSize, 0.5);
+  const adaptive = render(iconSize, iconSize, (x, y) => look.mark(...toAdaptiveMark(x, y)));
+
   // Android tints the notification icon; only its alpha counts, so it is white throughout.
   const noteSize = 96;
   const toNoteMark = frameMark(look.markBounds, noteSize, 0.88);
@@ -295,6 +299,7 @@ function drawAll(look, maker) {
     loggedInBackground: gradient(440 * SCALE, 956 * SCALE, look.loggedIn),
     footerBadge: encodePng({ width: footW, height: footH, channels: 4, pixels: footer }),
     appIcon: encodePng({ width: iconSize, height: iconSize, channels: 3, pixels: flatten(icon, look.iconBackground) }),
+    adaptiveIcon: encodePng({ width: iconSize, height: iconSize, channels: 4, pixels: adaptive }),
     notificationIcon: encodePng({ width: noteSize, height: noteSize, channels: 2, pixels: noteGreyAlpha }),
   };
 }

@@ -19,8 +19,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 
+import plist from '@expo/plist';
+
 import appConfig from '../app.config';
 import { DEMO_GYM, GYMS_DIR, GYM_IMAGES, allGyms, gymDir, readGym } from './gym.cjs';
+import { decodePng } from './png.cjs';
 
 const run = promisify(execFile);
 const ROOT = dirname(GYMS_DIR);
@@ -43,7 +46,30 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
   'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
 ];
+// Every storage domain of Android's backup rules: none of the app's files may leave the device.
+const STORAGE_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+].sort();
+const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+// The app's own channel, as the app's code names it.
+const CHANNEL_ID = /export const CHANNEL_ID = '([^']+)'/.exec(
+  readFileSync(join(dirname(GYMS_DIR), 'src/models/noti.ts'), 'utf8'),
+)?.[1];
 const DEV_CLIENT_SCHEME = 'exp+gym-member-app';
 
 // Never copied: bulky, machine-made, or a gym's real Firebase files.
@@ -125,6 +151,7 @@ async function nativeProjects(name) {
   const iosName = xcodeProject.replace(/\.xcodeproj$/, '');
   return {
     dir,
+    exp,
     ios,
     android,
     manifest: android.manifest.manifest,
@@ -147,6 +174,21 @@ const bundleIds = (p) => [
   ...new Set([...p.pbxproj().matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1])),
 ];
 const gymImage = (name, image) => readFileSync(join(gymDir(name), image));
+const gradleProperty = (p, key) =>
+  new RegExp(`^${key.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(p.text('android/gradle.properties'))?.[1];
+const infoPlistText = (p, key) => p.ios.infoPlist[key];
+/** The storage domains that one section of the backup rules excludes whole. */
+const excludedDomains = (p, section) => {
+  const xml = p.text('android/app/src/main/res/xml/data_extraction_rules.xml');
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+  return [...body.matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map((m) => m[1]).sort();
+};
+/** The alpha of an image's top-left pixel. Expo writes PNG data under the .webp names when it has no sharp. */
+const cornerAlpha = (buf) => {
+  const { pixels, channels } = decodePng(buf);
+  return channels === 4 || channels === 2 ? pixels[channels - 1] : 255;
+};
+const privacyManifest = (p) => plist.parse(p.text(p.iosPath('PrivacyInfo.xcprivacy')));
 
 // [setting, what the native project holds, what it must hold for the gym]
 const SETTINGS = [
@@ -157,6 +199,48 @@ const SETTINGS = [
     () => expect.arrayContaining(['remote-notification']),
   ],
   ['iOS pods linked as dynamic frameworks', (p) => p.ios.podfileProperties['ios.useFrameworks'], () => 'dynamic'],
+  // With the prebuilt core, Expo makes React-Core pods static libraries that cannot find React's headers.
+  [
+    'iOS React Native built from source',
+    (p) => JSON.parse(p.text('ios/Podfile.properties.json'))['ios.buildReactNativeFromSource'],
+    () => 'true',
+  ],
+  [
+    'iOS precompiled Expo modules off',
+    (p) => JSON.parse(p.text('ios/Podfile.properties.json')).EXPO_USE_PRECOMPILED_MODULES,
+    () => 'false',
+  ],
+  [
+    'iOS export compliance: no non-exempt encryption',
+    (p) => infoPlistText(p, 'ITSAppUsesNonExemptEncryption'),
+    () => false,
+  ],
+  ...['NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription', 'NSMicrophoneUsageDescription'].map((key) => [
+    `iOS ${key} in the gym's name`,
+    (p) => infoPlistText(p, key),
+    (gym) => expect.stringMatching(new RegExp(`^${gym.store.displayName} uses .+ only when you pick a file`)),
+  ]),
+  [
+    'iOS privacy manifest: push token and member id collected, linked, for app functionality, no tracking',
+    (p) => {
+      const m = privacyManifest(p);
+      return { tracking: m.NSPrivacyTracking, collected: m.NSPrivacyCollectedDataTypes };
+    },
+    () => ({
+      tracking: false,
+      collected: ['NSPrivacyCollectedDataTypeDeviceID', 'NSPrivacyCollectedDataTypeUserID'].map((type) => ({
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+    }),
+  ],
+  [
+    "EAS project and owner are the gym's",
+    (p) => [p.exp.owner, p.exp.extra?.eas?.projectId],
+    (gym) => [gym.eas.owner, gym.eas.projectId],
+  ],
   ['iOS name', (p) => p.ios.infoPlist.CFBundleDisplayName, (gym) => gym.store.displayName],
   ['iOS bundle id', (p) => bundleIds(p), (gym) => [gym.store.iosBundleId]],
   ['iOS version', (p) => p.ios.infoPlist.CFBundleShortVersionString, (gym) => gym.store.version],
@@ -193,6 +277,57 @@ const SETTINGS = [
     () => true,
   ],
   ['Android allowBackup off', (p) => p.manifest.application[0].$['android:allowBackup'], () => 'false'],
+  [
+    'Android data extraction rules in the manifest',
+    (p) => p.manifest.application[0].$['android:dataExtractionRules'],
+    () => '@xml/data_extraction_rules',
+  ],
+  ['Android cloud backup excludes every domain', (p) => excludedDomains(p, 'cloud-backup'), () => STORAGE_DOMAINS],
+  [
+    'Android device transfer excludes every domain',
+    (p) => excludedDomains(p, 'device-transfer'),
+    () => STORAGE_DOMAINS,
+  ],
+  [
+    'Android camera and video capture apps visible (<queries>)',
+    (p) =>
+      (p.manifest.queries ?? []).flatMap((q) =>
+        (q.intent ?? []).flatMap((i) => i.action.map((a) => a.$['android:name'])),
+      ),
+    () => expect.arrayContaining(CAPTURE_ACTIONS),
+  ],
+  [
+    "Android Gradle finds notifee's core library",
+    (p) => {
+      const repos = JSON.parse(gradleProperty(p, 'android.extraMavenRepos') ?? '[]');
+      return repos.some((r) => existsSync(join(r.url, 'app', 'notifee', 'core')));
+    },
+    () => true,
+  ],
+  [
+    "Android FCM's default channel is the app's channel",
+    (p) => JSON.parse(p.text('firebase.json'))['react-native'].messaging_android_notification_channel_id,
+    () => CHANNEL_ID,
+  ],
+  [
+    'Android adaptive icon: foreground and background',
+    (p) => p.text('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml').replace(/\s+/g, ' '),
+    () =>
+      expect.stringMatching(
+        /<background android:drawable="@color\/iconBackground"\/> <foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
+      ),
+  ],
+  [
+    "Android adaptive icon background is the gym's",
+    (p) => resource(p.android.colors, 'color', 'iconBackground')?.toUpperCase(),
+    (gym) => gym.store.adaptiveIconBackground.toUpperCase(),
+  ],
+  // Without its own foreground Expo cuts the opaque app icon instead: only the gym's image has alpha.
+  [
+    "Android adaptive icon foreground is the gym's transparent image",
+    (p) => cornerAlpha(p.file('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp')),
+    () => 0,
+  ],
   ['Android permissions kept', (p) => permissions(p, false), () => [...KEPT_PERMISSIONS].sort()],
   ['Android permissions removed', (p) => permissions(p, true), () => [...BLOCKED_PERMISSIONS].sort()],
   ['Android name', (p) => resource(p.android.strings, 'string', 'app_name'), (gym) => gym.store.displayName],

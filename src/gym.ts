@@ -42,6 +42,37 @@ export interface GymStore {
   version: string;
   /** iOS build number and Android version code. */
   buildNumber: number;
+  /** The app's id in App Store Connect (digits), where `eas submit` uploads iOS builds. */
+  appStoreConnectAppId: string;
+  /** The Google Play track that `eas submit` uploads Android builds to: internal, alpha, beta or production. */
+  playTrack: string;
+  /** Behind the adaptive launcher icon's foreground (images/adaptive-icon.png), "#RRGGBB". */
+  adaptiveIconBackground: string;
+}
+
+/** The gym's own EAS project: its builds, credentials and submissions live there. */
+export interface GymEas {
+  /** The EAS account (user or organisation) that owns the project. */
+  owner: string;
+  /** The project's id (a UUID), from `eas init` under that account. */
+  projectId: string;
+}
+
+/** What the store listings and App Review read. */
+export interface GymListing {
+  subtitle: string;
+  description: string;
+  keywords: string[];
+  privacyPolicyUrl: string;
+  supportUrl: string;
+  /** Where a member starts deleting the account; the site's profile page links to it. */
+  accountDeletionUrl: string;
+  review: {
+    /** The reviewer's sign-in name; its password never enters the repository. */
+    account: string;
+    notes: string;
+    contact: { firstName: string; lastName: string; email: string; phone: string };
+  };
 }
 
 export interface GymFile {
@@ -49,6 +80,8 @@ export interface GymFile {
   /** The booking platform's maker, whose badge (images/footer.png) the app shows. */
   maker: { name: string };
   store: GymStore;
+  eas: GymEas;
+  listing: GymListing;
   /** Paths inside the gym's folder; the files themselves are never committed for a real gym. */
   firebase: { android: string; ios: string };
 }

@@ -32,6 +32,37 @@ describe('Noti.initialize', () => {
     jest.mocked(service().initialize).mockResolvedValueOnce(false);
     await expect(Noti.initialize(service())).resolves.toBeUndefined();
   });
+
+  // Firebase shows background messages on this channel itself, but only once it exists.
+  it('makes the channel, so it is there before any message arrives', async () => {
+    await Noti.initialize(service());
+    expect([...service().channels.values()]).toEqual([
+      expect.objectContaining({ id: 'quobixmessage 1', name: 'quobixmessage channel', importance: 'max' }),
+    ]);
+    await Noti.display('Later', undefined, service());
+    expect(service().createChannel).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a channel the member silenced as it is, at start too', async () => {
+    const silenced = {
+      id: CHANNEL_ID,
+      name: 'x',
+      description: 'y',
+      importance: 'max' as const,
+      badge: false,
+      silenced: true,
+    };
+    service().channels.set(CHANNEL_ID, silenced);
+    await Noti.initialize(service());
+    expect(service().createChannel).not.toHaveBeenCalled();
+    expect(service().channels.get(CHANNEL_ID)).toBe(silenced);
+  });
+
+  it('logs a failure to make the channel and completes', async () => {
+    jest.mocked(service().createChannel).mockRejectedValueOnce(new Error('channels unavailable'));
+    await expect(Noti.initialize(service())).resolves.toBeUndefined();
+    expect(logged).toEqual([expect.stringContaining('channels unavailable')]);
+  });
 });
 
 describe('Noti.display', () => {

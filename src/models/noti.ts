@@ -2,10 +2,7 @@
  * Shows push messages as the app's own local notifications on Android.
  * Every notification uses id 0, so a new one takes the place of the one on display.
  */
-import type {
-  LocalNotificationService,
-  LocalNotificationSettings,
-} from '../platform/local_notifications';
+import type { LocalNotificationService, LocalNotificationSettings } from '../platform/local_notifications';
 import { log } from '../log';
 
 export const CHANNEL_ID = 'quobixmessage 1';
@@ -22,29 +19,36 @@ const initializationSettings: LocalNotificationSettings = {
   },
 };
 
+/** The channel belongs to the system once made: a member's changes to it stay. */
+async function ensureChannel(service: LocalNotificationService): Promise<void> {
+  if (await service.channelExists(CHANNEL_ID)) return;
+  await service.createChannel({
+    id: CHANNEL_ID,
+    name: 'quobixmessage channel',
+    description: 'channel description',
+    importance: 'max',
+    badge: true,
+  });
+}
+
 export const Noti = {
-  /** The service's answer (whether set-up worked) is not looked at. */
+  /**
+   * The service's answer (whether set-up worked) is not looked at. The channel is made here too:
+   * Firebase shows background messages itself, on this channel only once it exists.
+   */
   async initialize(service: LocalNotificationService): Promise<void> {
     await service.initialize(initializationSettings);
+    try {
+      await ensureChannel(service);
+    } catch (error) {
+      log('notification channel failed:', error);
+    }
   },
 
-  async display(
-    title: string | undefined,
-    body: string | undefined,
-    service: LocalNotificationService,
-  ): Promise<void> {
+  async display(title: string | undefined, body: string | undefined, service: LocalNotificationService): Promise<void> {
     if (title === undefined) return;
     try {
-      // The channel belongs to the system once made: a member's changes to it stay.
-      if (!(await service.channelExists(CHANNEL_ID))) {
-        await service.createChannel({
-          id: CHANNEL_ID,
-          name: 'quobixmessage channel',
-          description: 'channel description',
-          importance: 'max',
-          badge: true,
-        });
-      }
+      await ensureChannel(service);
       await service.show({
         id: '0',
         title,

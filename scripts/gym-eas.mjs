@@ -1,0 +1,91 @@
+// npm run gym:eas [-- --check]
+// Writes eas.json from the gym folders: the three base build profiles, and for every gym its
+// <gym>-development, -preview and -production build profiles (the build server sees only the
+// profile's env, so the profile names the gym) and its <gym>-production submit profile, which
+// names the gym's own App Store Connect app and Play package. --check only reports whether
+// eas.json is what it would write, so a fleet of gyms is never edited by hand.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import gymTools from './gym.cjs';
+
+const { GYMS_DIR, allGyms, readGym } = gymTools;
+
+export const ROOT = dirname(GYMS_DIR);
+export const EAS_JSON = join(ROOT, 'eas.json');
+export const BASE_PROFILES = /** @type {const} */ (['development', 'preview', 'production']);
+
+/** Where gym:metadata writes a gym's App Store listing, as the submit profile names it. */
+export const metadataPath = (/** @type {string} */ name) => relative(ROOT, join(GYMS_DIR, name, 'store.config.json'));
+
+/**
+ * @param {string} name
+ * @param {import('../src/gym').GymFile} gym
+ */
+function submitProfile(name, gym) {
+  return {
+    ios: {
+      ascAppId: gym.store.appStoreConnectAppId,
+      bundleIdentifier: gym.store.iosBundleId,
+      metadataPath: metadataPath(name),
+    },
+    android: {
+      applicationId: gym.store.androidPackage,
+      track: gym.store.playTrack,
+      // A person releases it from the Play Console; a first upload to a new app must be a draft.
+      releaseStatus: 'draft',
+    },
+  };
+}
+
+/** eas.json for these gyms. @param {string[]} gyms @param {(name: string) => import('../src/gym').GymFile} [read] */
+export function easJson(gyms, read = readGym) {
+  /** @type {Record<string, unknown>} */
+  const build = {
+    development: { developmentClient: true, distribution: 'internal' },
+    preview: { distribution: 'internal' },
+    production: { autoIncrement: true },
+  };
+  /** @type {Record<string, unknown>} */
+  const submit = {};
+  for (const name of gyms) {
+    for (const base of BASE_PROFILES) build[`${name}-${base}`] = { extends: base, env: { GYM: name } };
+    submit[`${name}-production`] = submitProfile(name, read(name));
+  }
+  return { cli: { version: '>= 16.0.0', appVersionSource: 'remote' }, build, submit };
+}
+
+/** What is wrong with eas.json as it stands, or undefined when it is up to date. */
+export function easJsonProblem(file = EAS_JSON, gyms = allGyms()) {
+  let current;
+  try {
+    current = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    return `${relative(process.cwd(), file)} cannot be read (${error instanceof Error ? error.message : error})`;
+  }
+  if (isDeepStrictEqual(current, easJson(gyms))) return undefined;
+  return `${relative(process.cwd(), file) || 'eas.json'} is out of date with gyms/: run npm run gym:eas`;
+}
+
+function main(/** @type {string[]} */ args) {
+  const unknown = args.filter((a) => a !== '--check');
+  if (unknown.length) {
+    console.error(`gym:eas: unknown argument ${unknown[0]}\nUsage: npm run gym:eas [-- --check]`);
+    return 2;
+  }
+  if (args.includes('--check')) {
+    const problem = easJsonProblem();
+    if (problem) console.error(problem);
+    else console.log('eas.json is up to date with gyms/');
+    return problem ? 1 : 0;
+  }
+  const gyms = allGyms();
+  writeFileSync(EAS_JSON, JSON.stringify(easJson(gyms), null, 2) + '\n');
+  console.log(`wrote eas.json: build and submit profiles for ${gyms.length} gym${gyms.length === 1 ? '' : 's'}`);
+  return 0;
+}
+
+// Run as a command, not when imported (by the tests, which Jest turns into CommonJS).
+if (/[\\/]gym-eas\.mjs$/.test(process.argv[1] ?? '')) {
+  process.exitCode = main(process.argv.slice(2));
+}

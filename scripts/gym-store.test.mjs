@@ -1,0 +1,205 @@
+/* global describe, expect, it, afterEach */
+// Each gym ships to its own store apps: eas.json's profiles come from the gym folders, the App Store
+// listing from gym.json, and no Expo or EAS command can resolve a gym that nobody named.
+import { EasJsonAccessor, EasJsonUtils } from '@expo/eas-json';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import appConfig from '../app.config';
+import { allGyms, readGym } from './gym.cjs';
+import { BASE_PROFILES, EAS_JSON, ROOT, easJson, easJsonProblem, metadataPath } from './gym-eas.mjs';
+
+const run = promisify(execFile);
+const GYMS = allGyms();
+const scratch = [];
+const scratchDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'gym-store-'));
+  scratch.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('eas.json', () => {
+  it('is what gym:eas writes for the gym folders', () => {
+    expect(easJsonProblem()).toBeUndefined();
+  });
+
+  it.each([
+    ['a gym without profiles', (eas) => delete eas.build[`${GYMS[1]}-production`]],
+    ['a submit profile with another app id', (eas) => (eas.submit[`${GYMS[0]}-production`].ios.ascAppId = '1')],
+    ['a gym not in gyms/', (eas) => (eas.submit['gone-production'] = eas.submit[`${GYMS[0]}-production`])],
+  ])('is reported out of date with %s', (_what, edit) => {
+    const eas = JSON.parse(readFileSync(EAS_JSON, 'utf8'));
+    edit(eas);
+    const file = join(scratchDir(), 'eas.json');
+    writeFileSync(file, JSON.stringify(eas));
+    expect(easJsonProblem(file)).toMatch(/out of date with gyms\/: run npm run gym:eas/);
+  });
+
+  it('grows by the same profiles for every gym', () => {
+    const gyms = Array.from({ length: 50 }, (_, i) => `gym${i}`);
+    const eas = easJson(gyms, () => readGym(GYMS[0]));
+    expect(Object.keys(eas.build)).toHaveLength(BASE_PROFILES.length * (gyms.length + 1));
+    expect(Object.keys(eas.submit)).toHaveLength(gyms.length);
+  });
+
+  // EAS CLI's own parser, offline: what `eas build` and `eas submit` will read.
+  const accessor = () => EasJsonAccessor.fromProjectPath(ROOT);
+
+  it.each(GYMS.flatMap((name) => BASE_PROFILES.flatMap((base) => ['android', 'ios'].map((p) => [name, base, p]))))(
+    '%s-%s loads for %s and names its gym',
+    async (name, base, platform) => {
+      const profile = await EasJsonUtils.getBuildProfileAsync(accessor(), platform, `${name}-${base}`);
+      expect(profile.env).toEqual({ GYM: name });
+      const parent = await EasJsonUtils.getBuildProfileAsync(accessor(), platform, base);
+      expect(parent.env ?? {}).toEqual({});
+    },
+  );
+
+  it.each(GYMS)("%s-production submits to the gym's own store apps", async (name) => {
+    const gym = readGym(name);
+    const ios = await EasJsonUtils.getSubmitProfileAsync(accessor(), 'ios', `${name}-production`);
+    expect(ios).toMatchObject({
+      ascAppId: gym.store.appStoreConnectAppId,
+      bundleIdentifier: gym.store.iosBundleId,
+      metadataPath: metadataPath(name),
+    });
+    const android = await EasJsonUtils.getSubmitProfileAsync(accessor(), 'android', `${name}-production`);
+    expect(android).toMatchObject({
+      applicationId: gym.store.androidPackage,
+      track: gym.store.playTrack,
+      releaseStatus: 'draft',
+    });
+  });
+
+  it('loads every profile it holds with the parser', async () => {
+    const names = await EasJsonUtils.getBuildProfileNamesAsync(accessor());
+    expect(names.sort()).toEqual(Object.keys(easJson(GYMS).build).sort());
+    const submits = await EasJsonUtils.getSubmitProfileNamesAsync(accessor());
+    expect(submits.sort()).toEqual(GYMS.map((name) => `${name}-production`).sort());
+  });
+});
+
+describe('gym:metadata', () => {
+  const metadata = async (name, env = {}) => {
+    const out = join(scratchDir(), 'store.config.json');
+    const { stdout } = await run('node', [join(ROOT, 'scripts/gym-metadata.mjs'), name, '--out', out], {
+      env: { ...process.env, REVIEWER_PASSWORD: '', ...env },
+    });
+    return { out, stdout, config: JSON.parse(readFileSync(out, 'utf8')) };
+  };
+
+  it.each(GYMS)("writes %s's App Store listing from its gym.json", async (name) => {
+    const gym = readGym(name);
+    const { config, stdout } = await metadata(name);
+    expect(config).toEqual({
+      configVersion: 0,
+      apple: {
+        categories: ['HEALTH_AND_FITNESS'],
+        info: {
+          'en-US': {
+            title: gym.store.displayName,
+            subtitle: gym.listing.subtitle,
+            description: gym.listing.description,
+            keywords: gym.listing.keywords,
+            supportUrl: gym.listing.supportUrl,
+            privacyPolicyUrl: gym.listing.privacyPolicyUrl,
+          },
+        },
+        review: {
+          ...gym.listing.review.contact,
+          demoUsername: gym.listing.review.account,
+          demoRequired: true,
+          notes: gym.listing.review.notes,
+        },
+      },
+    });
+    expect(stdout).toMatch(/no reviewer password in it: set REVIEWER_PASSWORD/);
+  });
+
+  it('takes the reviewer password from the environment only, into a file only its owner reads', async () => {
+    const { config, out, stdout } = await metadata(GYMS[0], { REVIEWER_PASSWORD: 'from-the-secret' });
+    expect(config.apple.review.demoPassword).toBe('from-the-secret');
+    expect(stdout).not.toContain('from-the-secret');
+    expect(statSync(out).mode & 0o077).toBe(0);
+  });
+
+  it('writes by default where git and the EAS upload never take it', async () => {
+    for (const ignore of ['.gitignore', '.easignore']) {
+      expect(readFileSync(join(ROOT, ignore), 'utf8').split('\n')).toContain('gyms/*/store.config.json');
+    }
+    const { stdout } = await run('git', ['check-ignore', metadataPath(GYMS[1])], { cwd: ROOT });
+    expect(stdout.trim()).toBe(metadataPath(GYMS[1]));
+  });
+
+  it.each([
+    ['no gym', []],
+    ['a gym that does not exist', ['no-such-gym']],
+  ])('refuses %s', async (_what, args) => {
+    await expect(run('node', [join(ROOT, 'scripts/gym-metadata.mjs'), ...args])).rejects.toMatchObject({
+      code: expect.any(Number),
+    });
+  });
+});
+
+describe('the Expo config names its gym', () => {
+  const withEnv = (env, argv, fn) => {
+    const saved = { ...process.env };
+    const savedArgv = process.argv;
+    try {
+      for (const key of ['GYM', 'EAS_BUILD', 'EAS_BUILD_PROFILE']) delete process.env[key];
+      Object.assign(process.env, env);
+      process.argv = ['node', 'eas', ...argv];
+      return fn();
+    } finally {
+      process.env = saved;
+      process.argv = savedArgv;
+    }
+  };
+  const [demo, other] = GYMS;
+
+  it.each([
+    ['no GYM', {}, [], /GYM is not set: name the gym/],
+    [
+      'a submit profile of another gym',
+      { GYM: demo },
+      ['submit', '--profile', `${other}-production`],
+      /run with GYM=/,
+    ],
+    ['a profile given as -e', { GYM: demo }, ['metadata:push', '-e', `${other}-production`], /run with GYM=/],
+    [
+      'a build profile of another gym',
+      { GYM: demo, EAS_BUILD: 'true', EAS_BUILD_PROFILE: `${other}-preview` },
+      [],
+      /run with GYM=/,
+    ],
+  ])('refuses %s', (_what, env, argv, message) => {
+    expect(() => withEnv(env, argv, () => appConfig({ config: {} }))).toThrow(message);
+  });
+
+  it.each([
+    ['GYM alone', { GYM: other }, []],
+    ['its own submit profile', { GYM: other }, ['submit', '--profile', `${other}-production`]],
+    ['a base profile', { GYM: other }, ['build', '--profile=production']],
+  ])("loads the gym's project for %s", (_what, env, argv) => {
+    const config = withEnv(env, argv, () => appConfig({ config: {} }));
+    const gym = readGym(other);
+    expect(config).toMatchObject({ owner: gym.eas.owner, extra: { eas: { projectId: gym.eas.projectId } } });
+    expect(config.ios.bundleIdentifier).toBe(gym.store.iosBundleId);
+  });
+
+  it('stops an expo command run without GYM', async () => {
+    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+    delete env.GYM;
+    const failure = await run('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: ROOT, env }).then(
+      () => undefined,
+      (error) => error,
+    );
+    expect(failure?.stderr).toMatch(/GYM is not set: name the gym/);
+  });
+});
