@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import appConfig from '../app.config';
-import { allGyms, readGym } from './gym.cjs';
+import { DEMO_GYM, allGyms, gymsUnderTest, readGym } from './gym.cjs';
 import { BASE_PROFILES, EAS_JSON, ROOT, easJson, easJsonProblem, metadataPath } from './gym-eas.mjs';
 
 const run = promisify(execFile);
@@ -165,12 +165,7 @@ describe('the Expo config names its gym', () => {
 
   it.each([
     ['no GYM', {}, [], /GYM is not set: name the gym/],
-    [
-      'a submit profile of another gym',
-      { GYM: demo },
-      ['submit', '--profile', `${other}-production`],
-      /run with GYM=/,
-    ],
+    ['a submit profile of another gym', { GYM: demo }, ['submit', '--profile', `${other}-production`], /run with GYM=/],
     ['a profile given as -e', { GYM: demo }, ['metadata:push', '-e', `${other}-production`], /run with GYM=/],
     [
       'a build profile of another gym',
@@ -201,5 +196,23 @@ describe('the Expo config names its gym', () => {
       (error) => error,
     );
     expect(failure?.stderr).toMatch(/GYM is not set: name the gym/);
+  });
+});
+
+describe('the gyms the slow tests build', () => {
+  it('are the demo gym and one other, however many gyms there are', () => {
+    expect(gymsUnderTest({})).toEqual([DEMO_GYM, expect.any(String)]);
+    expect(GYMS).toEqual(expect.arrayContaining(gymsUnderTest({})));
+  });
+
+  it.each([
+    ['one gym', GYMS[1], [GYMS[1]]],
+    ['two gyms, with spaces', ` ${GYMS[1]} , ${GYMS[0]}`, [GYMS[1], GYMS[0]]],
+  ])('can be chosen: %s', (_what, value, expected) => {
+    expect(gymsUnderTest({ GYMS_UNDER_TEST: value })).toEqual(expected);
+  });
+
+  it('refuses a name with no gym folder', () => {
+    expect(() => gymsUnderTest({ GYMS_UNDER_TEST: 'no-such-gym' })).toThrow(/names no gym folder: no-such-gym/);
   });
 });

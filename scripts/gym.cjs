@@ -6,13 +6,16 @@ const { join } = require('node:path');
 
 const GYMS_DIR = join(__dirname, '..', 'gyms');
 const DEMO_GYM = 'velmora';
+// The second demo gym differs from the first in every value (hosts, paths, colours, images).
+const SECOND_GYM = 'northpeak';
 // A folder name, never a path: GYM must not reach outside gyms/.
 const GYM_NAME = /^[a-z0-9][a-z0-9_-]*$/;
 
 /** @param {NodeJS.ProcessEnv} [env] */
 function gymName(env = process.env) {
   const name = env.GYM || DEMO_GYM;
-  if (!GYM_NAME.test(name)) throw new Error(`GYM=${name}: a gym is named by its folder under gyms/ (a-z, 0-9, _ and -)`);
+  if (!GYM_NAME.test(name))
+    throw new Error(`GYM=${name}: a gym is named by its folder under gyms/ (a-z, 0-9, _ and -)`);
   return name;
 }
 
@@ -31,6 +34,26 @@ function allGyms() {
     .map((e) => e.name)
     .sort();
   return [DEMO_GYM, ...names.filter((n) => n !== DEMO_GYM)];
+}
+
+/**
+ * The gyms whose native projects and browser flows the test suite builds: the demo gym and one
+ * other, so CI time stays bounded however many gyms the repository holds. GYMS_UNDER_TEST
+ * (names joined by ",") chooses others, e.g. for a gym about to ship.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+function gymsUnderTest(env = process.env) {
+  const all = allGyms();
+  if (env.GYMS_UNDER_TEST) {
+    const named = env.GYMS_UNDER_TEST.split(',')
+      .map((n) => n.trim())
+      .filter(Boolean);
+    const unknown = named.filter((n) => !all.includes(n));
+    if (unknown.length) throw new Error(`GYMS_UNDER_TEST names no gym folder: ${unknown.join(', ')}`);
+    return named;
+  }
+  const other = all.includes(SECOND_GYM) ? SECOND_GYM : all.find((n) => n !== DEMO_GYM);
+  return other ? [DEMO_GYM, other] : [DEMO_GYM];
 }
 
 /**
@@ -72,4 +95,4 @@ const GYM_IMAGES = {
   notificationIcon: 'images/notification-icon.png',
 };
 
-module.exports = { GYMS_DIR, DEMO_GYM, GYM_IMAGES, gymName, gymEnv, gymDir, allGyms, readGym, gymHosts };
+module.exports = { GYMS_DIR, DEMO_GYM, GYM_IMAGES, gymName, gymEnv, gymDir, allGyms, gymsUnderTest, readGym, gymHosts };

@@ -22,12 +22,13 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 
 import appConfig from '../app.config';
-import { DEMO_GYM, GYMS_DIR, GYM_IMAGES, allGyms, gymDir, readGym } from './gym.cjs';
+import { DEMO_GYM, GYMS_DIR, GYM_IMAGES, gymDir, gymsUnderTest, readGym } from './gym.cjs';
 import { decodePng } from './png.cjs';
 
 const run = promisify(execFile);
 const ROOT = dirname(GYMS_DIR);
-const GYMS = allGyms();
+// Prebuilds are slow: the demo gym and one other (GYMS_UNDER_TEST picks others).
+const GYMS = gymsUnderTest();
 
 const KEPT_PERMISSIONS = [
   'android.permission.INTERNET',

@@ -1,11 +1,12 @@
 // npm run e2e: builds the web bundle when stale, then runs the browser tests with Jest.
-// Without GYM and without arguments: every browser test for the demo gym, then the sign-in and
-// member-home flows for each other gym in gyms/, each against its own build and demo site.
+// Without GYM and without arguments: every browser test for the demo gym, then the sign-in,
+// member-home and page-address flows for one other gym (GYMS_UNDER_TEST picks the gyms), each
+// against its own build and demo site.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_MISSING, findChromium } from './browser.mjs';
-import { DEMO_GYM, allGyms } from './gym.cjs';
+import { DEMO_GYM, gymsUnderTest } from './gym.cjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
 const OTHER_GYM_TESTS = ['e2e/sign_in.e2e.ts', 'e2e/member_home.e2e.ts', 'e2e/page_addresses.e2e.ts'];
@@ -55,7 +56,7 @@ const args = process.argv.slice(2);
 if (process.env.GYM || args.length > 0) process.exit(await runForGym(args));
 
 let failed = 0;
-for (const gym of allGyms()) {
+for (const gym of gymsUnderTest()) {
   const tests = gym === DEMO_GYM ? [] : OTHER_GYM_TESTS;
   console.log(`\nBrowser tests for the gym ${gym}${tests.length ? ` (${tests.join(', ')})` : ''}`);
   const code = await run(process.execPath, [fileURLToPath(import.meta.url), ...tests], { ...process.env, GYM: gym });
