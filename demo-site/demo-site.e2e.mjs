@@ -4,8 +4,9 @@ import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { startDemoSite } from '../e2e/harness';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_PASSWORD, SESSION_COOKIE } from './demo_member.mjs';
-import { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, brandedImages } from './gym_site.mjs';
-import { BOOKABLE, CLASS_PASS, SHOP, esc } from './pages.mjs';
+import { readGym } from '../scripts/gym.cjs';
+import { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, SUPPORT_EMAIL, brandedImages } from './gym_site.mjs';
+import { BOOKABLE, CLASS_PASS, DELETION_RECEIVED, SHOP, esc } from './pages.mjs';
 
 /** @type {import('../e2e/harness').DemoSite} */
 let site;
@@ -421,6 +422,7 @@ describe('control', () => {
     ['POST', 'push', JSON.stringify({ title: 'Forged', body: 'x' })],
     ['GET', 'requests', undefined],
     ['GET', 'tokens', undefined],
+    ['GET', 'deletions', undefined],
     ['POST', 'delay', JSON.stringify({ ms: 3000 })],
   ];
   /** Every control call in turn, with `origin` as its Origin header when given. @param {string | undefined} origin */
@@ -464,5 +466,115 @@ describe('control', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(Object.keys((await state.json()).buttons)).toEqual(['classes', 'appointments']);
+  });
+});
+
+describe('the pages a store reviewer opens', () => {
+  const { listing } = readGym();
+  /** The inner HTML of <main>. @param {string} html */
+  const mainOf = (html) => html.slice(html.indexOf('<main>') + 6, html.indexOf('</main>'));
+  const deletions = async () => (await fetch(`${site.control.url}/deletions`)).json();
+
+  test.each([
+    [
+      'privacyPolicyUrl',
+      'Privacy policy',
+      [
+        'push token together with your member id',
+        'The app stores no data of its own on your phone.',
+        `href="${esc(PATHS.accountDeletion)}"`,
+      ],
+    ],
+    ['supportUrl', 'Support', [`<a href="mailto:${esc(SUPPORT_EMAIL)}">${esc(SUPPORT_EMAIL)}</a>`]],
+    [
+      'accountDeletionUrl',
+      'Delete your account',
+      ['Deleting your account removes your member account', `Please <a href="${esc(PATHS.login)}">log in</a> first`],
+    ],
+  ])("the listing's %s answers a signed-out visitor on the site host only, with %s", async (key, heading, texts) => {
+    const path = new URL(listing[key]).pathname;
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await res.text();
+    expect(html).toMatch(/^<!doctype html>[\s\S]*<navbar-header>[\s\S]*<main>[\s\S]*<\/main>\s*<footer>/);
+    const main = mainOf(html);
+    expect(main.startsWith(`<h1>${heading}</h1>`)).toBe(true);
+    for (const text of texts) expect(main).toContain(text);
+    // A signed-out visitor gets no deletion form.
+    expect(main).not.toContain('<form');
+    expect((await get(path, { host: HOSTS.legacy })).status).toBe(404);
+  });
+
+  test('the profile page ends its content with the "Delete account" link to the deletion page', async () => {
+    const main = mainOf(await (await get(PATHS.profile, { cookie: await signIn() })).text());
+    expect(main).toMatch(new RegExp(`<a href="${esc(PATHS.accountDeletion)}">Delete account</a></p>$`));
+  });
+
+  test('a member confirms, the request is recorded once and the page says it was received; the member can still sign in', async () => {
+    const cookie = await signIn();
+    const form = mainOf(await (await get(PATHS.accountDeletion, { cookie })).text());
+    expect(form).toContain(`You are logged in as ${esc(DEMO_MEMBER_EMAIL)}.`);
+    expect(form).toContain('Deleting your account removes your member account');
+    expect(form).toContain(`<form method="post" action="${esc(PATHS.accountDeletion)}">`);
+    expect(form).toContain('<input type="checkbox" name="confirm" value="yes">');
+    expect(form).toContain('>Delete my account</button>');
+    expect(form).not.toContain(DELETION_RECEIVED);
+
+    const started = Date.now();
+    for (let i = 0; i < 2; i++) {
+      const res = await get(PATHS.accountDeletion, { form: { confirm: 'yes' }, cookie });
+      expect([res.status, res.headers.get('location')]).toEqual([303, PATHS.accountDeletion]);
+    }
+    const done = mainOf(await (await get(PATHS.accountDeletion, { cookie })).text());
+    expect(done).toContain(DELETION_RECEIVED);
+    expect(done).not.toContain('<form');
+    // Who asked and when, and nothing of the member record beyond that.
+    expect(await deletions()).toEqual([{ email: DEMO_MEMBER_EMAIL, time: expect.any(Number) }]);
+    expect((await deletions())[0].time).toBeGreaterThanOrEqual(started);
+
+    expect(await check(await signIn())).toBe(DEMO_MEMBER_ID);
+    await site.control.reset();
+    expect(await deletions()).toEqual([]);
+    expect(mainOf(await (await get(PATHS.accountDeletion, { cookie: await signIn() })).text())).toContain(
+      '>Delete my account</button>',
+    );
+  });
+
+  test.each([
+    ['without the box ticked', {}, 400, 'Tick the box to confirm'],
+    ['with another value', { confirm: 'on' }, 400, 'Tick the box to confirm'],
+  ])('a member sending the form %s is asked again and nothing is recorded', async (_n, form, status, error) => {
+    const cookie = await signIn();
+    const res = await get(PATHS.accountDeletion, { form, method: 'POST', cookie });
+    expect(res.status).toBe(status);
+    const main = mainOf(await res.text());
+    expect(main).toContain(`<p class="error" role="alert">${error}`);
+    expect(main).toContain('>Delete my account</button>');
+    expect(await deletions()).toEqual([]);
+  });
+
+  test('a signed-out visitor sending the form is told to log in, and nothing is recorded', async () => {
+    const res = await get(PATHS.accountDeletion, { form: { confirm: 'yes' } });
+    expect(res.status).toBe(403);
+    const main = mainOf(await res.text());
+    expect(main).toContain(`Please <a href="${esc(PATHS.login)}">log in</a> first`);
+    expect(main).not.toContain(DELETION_RECEIVED);
+    expect(await deletions()).toEqual([]);
+  });
+
+  test("the member's own text on the deletion page, before and after the request, is escaped", async () => {
+    const email = `<img src=x onerror="alert(1)">&'@${SITE_HOST}`;
+    const res = await get('/member/register', { form: { name: '<b>Eve</b>', email, password: 'pw' } });
+    const cookie = cookieHeader(res);
+    const before = await (await get(PATHS.accountDeletion, { cookie })).text();
+    await get(PATHS.accountDeletion, { form: { confirm: 'yes' }, cookie });
+    const after = await (await get(PATHS.accountDeletion, { cookie })).text();
+    for (const html of [before, after]) {
+      expect(html).toContain(esc(email));
+      expect(html).not.toContain('<img');
+    }
+    expect(after).toContain(DELETION_RECEIVED);
+    expect(await deletions()).toEqual([{ email, time: expect.any(Number) }]);
   });
 });

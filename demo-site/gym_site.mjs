@@ -4,6 +4,7 @@ import { GYM_IMAGES, gymDir, gymHosts, readGym } from '../scripts/gym.cjs';
 
 const gym = readGym();
 const s = gym.settings;
+const listing = gym.listing;
 
 /** The gym's branding values, as the app compiles them in. */
 export const SETTINGS = s;
@@ -15,6 +16,13 @@ export const LEGACY_ROOT_URL = s.legacySiteRootUrl;
 /** A site path as the server routes it: the login path carries a query. */
 const pathname = (/** @type {string} */ path) => new URL(path, 'https://site.invalid').pathname;
 
+/** The path of a store-listing page; the demo site plays only the site host, so it must be there. */
+function sitePagePath(/** @type {string} */ url) {
+  const u = new URL(url);
+  if (u.hostname !== s.siteHost) throw new Error(`${url}: not on the gym's site host ${s.siteHost}`);
+  return u.pathname;
+}
+
 export const PATHS = {
   login: pathname(s.loginPath),
   purchased: pathname(s.purchasedPath),
@@ -25,7 +33,13 @@ export const PATHS = {
   workshopBooking: pathname(s.workshopBookingPath),
   buttons: pathname(s.buttonsPath),
   pushCount: pathname(s.pushCountPath),
+  privacy: sitePagePath(listing.privacyPolicyUrl),
+  support: sitePagePath(listing.supportUrl),
+  accountDeletion: sitePagePath(listing.accountDeletionUrl),
 };
+
+/** Where members write to the gym, on its own site host. */
+export const SUPPORT_EMAIL = `support@${s.siteHost}`;
 
 /** Path on the asset host, as the app asks for it → the image file in the gym's folder. */
 export function brandedImages() {

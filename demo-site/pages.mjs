@@ -1,6 +1,6 @@
 // HTML of the demo gym site. Every site page has <navbar-header> on top and <footer> at the bottom,
 // because the app hides those two in its web views.
-import { GYM_TITLE, LEGACY_ROOT_URL, PATHS } from './gym_site.mjs';
+import { GYM_TITLE, LEGACY_ROOT_URL, MAKER_NAME, PATHS, SUPPORT_EMAIL } from './gym_site.mjs';
 
 /** @param {unknown} value */
 export function esc(value) {
@@ -32,6 +32,10 @@ const style = `
   .filter button{padding:8px 14px;background:#555}
   h2{font-size:1.1rem;margin:18px 0 6px}
   .price{float:right;font-weight:600}
+  .confirm{flex-direction:row;align-items:center;gap:8px}
+  .confirm input{width:22px;height:22px}
+  .danger{background:#a40000}
+  .foot{margin-top:24px;padding-top:12px;border-top:1px solid #ddd}
   footer{margin-top:24px;padding:16px;background:#1c1e24;color:#ddd;font-size:.85rem}`;
 
 /**
@@ -137,9 +141,80 @@ export const profilePage = (member) =>
     'Profile',
     `<h1>Profile</h1>
 <p>Name: ${esc(member.name)}</p>
-<p>Email: ${esc(member.email)}</p>`,
+<p>Email: ${esc(member.email)}</p>
+<p class="foot"><a href="${esc(PATHS.accountDeletion)}">Delete account</a></p>`,
     { signedIn: true },
   );
+
+/** @param {{ signedIn: boolean }} opts */
+export const privacyPage = ({ signedIn }) =>
+  layout(
+    'Privacy policy',
+    `<h1>Privacy policy</h1>
+<p>This policy covers the ${esc(GYM_TITLE)} member site and the ${esc(GYM_TITLE)} app, which shows the same site.</p>
+<h2>What we keep</h2>
+<p>Your member account on this site: your name, your email address, your password, your bookings, passes and purchases.</p>
+<p>For messages from the gym, the app sends this site your phone's push token together with your member id, so that the gym's messages reach your phone. We keep them, and the messages sent to you, while you have an account.</p>
+<h2>What stays on your phone</h2>
+<p>The app stores no data of its own on your phone. Its web views keep this site's sign-in cookie, as a browser does, until you log out.</p>
+<h2>Sharing</h2>
+<p>We do not sell your data or use it for advertising. It is kept by ${esc(MAKER_NAME)}, whose booking platform runs this site for us.</p>
+<h2>Deleting your data</h2>
+<p>You can ask us to delete your account and everything kept with it on the <a href="${esc(PATHS.accountDeletion)}">account deletion page</a>, or by writing to <a href="mailto:${esc(SUPPORT_EMAIL)}">${esc(SUPPORT_EMAIL)}</a>.</p>`,
+    { signedIn },
+  );
+
+/** @param {{ signedIn: boolean }} opts */
+export const supportPage = ({ signedIn }) =>
+  layout(
+    'Support',
+    `<h1>Support</h1>
+<p>Questions about your membership, a booking or the app? Write to us at <a href="mailto:${esc(SUPPORT_EMAIL)}">${esc(SUPPORT_EMAIL)}</a>; we answer within two working days.</p>
+<p>You can also ask at the front desk during opening hours.</p>
+<p><a href="${esc(PATHS.privacy)}">Privacy policy</a> · <a href="${esc(PATHS.accountDeletion)}">Delete your account</a></p>`,
+    { signedIn },
+  );
+
+export const DELETION_RECEIVED = 'Your request to delete your account has been received.';
+
+const whatDeletionRemoves = `<p>Deleting your account removes your member account (name, email address and password), your bookings, passes and purchase history, and the push token and messages kept for the app. Bookings you have not attended are cancelled. Records the law requires us to keep, such as invoices, are kept for as long as it requires.</p>`;
+
+/**
+ * The account deletion page. Signed out: how it works and a link to log in; signed in: the form,
+ * or the confirmation once the member's request has come.
+ * @param {{ member?: { email: string }, received?: boolean, error?: string }} [opts]
+ */
+export const accountDeletionPage = ({ member, received, error } = {}) => {
+  if (!member)
+    return layout(
+      'Delete account',
+      `<h1>Delete your account</h1>
+<p>You can ask us to delete your ${esc(GYM_TITLE)} account on this page, on the site or in the app (Profile, then "Delete account").</p>
+${whatDeletionRemoves}
+<p class="notice" role="status">Please <a href="${esc(PATHS.login)}">log in</a> first, then come back to this page to send your request.</p>
+<p>Cannot log in? Write to <a href="mailto:${esc(SUPPORT_EMAIL)}">${esc(SUPPORT_EMAIL)}</a> from the email address of your account.</p>`,
+    );
+  if (received)
+    return layout(
+      'Delete account',
+      `<h1>Delete your account</h1>
+<p class="notice" role="status">${DELETION_RECEIVED} We delete the account of ${esc(member.email)} within 30 days and email you when it is done.</p>
+<p>Changed your mind? Write to <a href="mailto:${esc(SUPPORT_EMAIL)}">${esc(SUPPORT_EMAIL)}</a> before then.</p>`,
+      { signedIn: true },
+    );
+  return layout(
+    'Delete account',
+    `<h1>Delete your account</h1>
+<p>You are logged in as ${esc(member.email)}.</p>
+${whatDeletionRemoves}
+${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
+<form method="post" action="${esc(PATHS.accountDeletion)}">
+<label class="confirm"><input type="checkbox" name="confirm" value="yes"> I want my account and its data deleted</label>
+<button type="submit" class="danger">Delete my account</button>
+</form>`,
+    { signedIn: true },
+  );
+};
 
 /** What the credits page sells. */
 export const SHOP = {

@@ -25,6 +25,7 @@ import * as pages from './pages.mjs';
 /** @typedef {{ title: string, enable: number }} ButtonSection */
 /** @typedef {{ status: number, body: string, contentType: string }} RawAnswer */
 /** @typedef {{ bookings: string[], passes: (typeof pages.CLASS_PASS)[] }} Purchases */
+/** @typedef {{ email: string, time: number }} DeletionRequest */
 
 const defaultButtons = () => ({
   classes: { title: 'Classes', enable: 1 },
@@ -65,6 +66,8 @@ function freshState(delayMs) {
     spaces: new Map(pages.BOOKABLE.map((b) => [b.id, b.spaces])),
     /** @type {Map<string, Purchases>} member id → what they hold; the demo member has a class and a pass */
     purchases: new Map([[DEMO_MEMBER_ID, { bookings: ['c2'], passes: [pages.CLASS_PASS] }]]),
+    /** @type {Map<string, DeletionRequest>} member id → the request; the member stays, so other tests can still sign in */
+    deletionRequests: new Map(),
   };
 }
 
@@ -290,6 +293,34 @@ export async function startDemoSite(options = {}) {
   memberPage(PATHS.profile, (_r, m) => pages.profilePage(m));
   memberPage(PATHS.credits, () => pages.buyCreditsPage());
 
+  // --- the pages a store reviewer opens: public, with a signed-in header for a member
+  app.get(PATHS.privacy, site, async (request, reply) =>
+    html(reply, pages.privacyPage({ signedIn: memberOf(request) !== undefined })),
+  );
+  app.get(PATHS.support, site, async (request, reply) =>
+    html(reply, pages.supportPage({ signedIn: memberOf(request) !== undefined })),
+  );
+  // Signed out it still explains deletion (the Play listing links here), rather than redirecting.
+  app.get(PATHS.accountDeletion, site, async (request, reply) => {
+    const member = memberOf(request);
+    return html(
+      reply,
+      pages.accountDeletionPage({ member, received: !!member && state.deletionRequests.has(member.id) }),
+    );
+  });
+  app.post(PATHS.accountDeletion, site, async (request, reply) => {
+    const member = memberOf(request);
+    if (!member) return html(reply, pages.accountDeletionPage(), 403);
+    if (fields(request.body).confirm !== 'yes') {
+      const error = 'Tick the box to confirm that you want your account deleted.';
+      return html(reply, pages.accountDeletionPage({ member, error }), 400);
+    }
+    // Only who asked and when: the member record holds the password.
+    if (!state.deletionRequests.has(member.id))
+      state.deletionRequests.set(member.id, { email: member.email, time: Date.now() });
+    return reply.redirect(PATHS.accountDeletion, 303);
+  });
+
   /**
    * @param {string} title @param {string} path @param {pages.BookingKind} kind @param {Member} member
    * @param {{ notice?: string, error?: string }} [extra]
@@ -480,6 +511,7 @@ export async function startDemoSite(options = {}) {
     return reply.send({ ids, tokens: targets.length, delivered });
   });
   app.get('/__control/requests', site, async (_request, reply) => reply.send(state.log));
+  app.get('/__control/deletions', site, async (_request, reply) => reply.send([...state.deletionRequests.values()]));
   app.get('/__control/tokens', site, async (_request, reply) =>
     reply.send({
       registered: [...state.registeredTokens],

@@ -1,7 +1,7 @@
 // npm run e2e: builds the web bundle when stale, then runs the browser tests with Jest.
 // Without GYM and without arguments: every browser test for the demo gym, then the sign-in,
-// member-home and page-address flows for one other gym (GYMS_UNDER_TEST picks the gyms), each
-// against its own build and demo site.
+// member-home, page-address and account-deletion flows for one other gym (GYMS_UNDER_TEST picks
+// the gyms), each against its own build and demo site.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,12 @@ import { CHROMIUM_MISSING, findChromium } from './browser.mjs';
 import { DEMO_GYM, gymsUnderTest } from './gym.cjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
-const OTHER_GYM_TESTS = ['e2e/sign_in.e2e.ts', 'e2e/member_home.e2e.ts', 'e2e/page_addresses.e2e.ts'];
+const OTHER_GYM_TESTS = [
+  'e2e/sign_in.e2e.ts',
+  'e2e/member_home.e2e.ts',
+  'e2e/page_addresses.e2e.ts',
+  'e2e/account_deletion.e2e.ts',
+];
 
 /** @param {string} command @param {string[]} args @param {NodeJS.ProcessEnv} env @returns {Promise<number>} */
 function run(command, args, env) {
