@@ -1,0 +1,250 @@
+// A fleet of gyms for measuring the per-gym tooling at scale: a scratch copy of the project whose
+// gyms/ holds the demo gym and gyms made from it, each with its own hosts, ids, colours, EAS
+// project and App Store id, the demo gym's images and placeholder Firebase files. Used by
+// `npm run bench -- fleet` and its test; the repository's own gyms/ is never touched.
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, sep } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import gymTools from './gym.cjs';
+
+const { DEMO_GYM, GYMS_DIR, readGym } = gymTools;
+
+export const ROOT = dirname(GYMS_DIR);
+
+// Never copied: bulky, machine-made, a gym's real Firebase files, or a gym other than the demo
+// (the fleet's size is then exactly the number of gyms in the copy).
+const SKIPPED = [
+  /^node_modules$/,
+  /^\.git$/,
+  /^\.expo$/,
+  /^\.preview-profile$/,
+  /^(android|ios|dist|dist-android|coverage)$/,
+  /^bench\/\.out$/,
+  /^gyms\/[^/]+\/firebase$/,
+  /^gyms\/[^/]+\/store\.config\.json$/,
+  new RegExp(`^gyms/(?!${DEMO_GYM}(/|$))`),
+];
+
+/** A scratch copy of the project with only the demo gym, node_modules linked. @returns {string} its folder */
+export function scratchProject(prefix = 'fleet-') {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  cpSync(ROOT, dir, {
+    recursive: true,
+    filter: (src) => !SKIPPED.some((skip) => skip.test(relative(ROOT, src).split(sep).join('/'))),
+  });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFirebasePlaceholders(join(dir, 'gyms', DEMO_GYM), readGym(DEMO_GYM));
+  return dir;
+}
+
+/** The fleet's i-th gym's folder name: sorted by name, the fleet keeps its order as it grows. */
+export const fleetName = (/** @type {number} */ i) => `gym${String(i).padStart(3, '0')}`;
+
+/** @param {string} text @param {string} from @param {string} to */
+const replaceAll = (text, from, to) => text.split(from).join(to);
+
+/** @param {number} n a 24-bit number @returns {string} "#RRGGBB" */
+const rgbHex = (n) => `#${(n & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+
+/**
+ * The i-th gym of the fleet, made from the demo gym's values: its site host under the demo's
+ * platform domain, its own ids, colours, EAS project and App Store id.
+ * @param {import('../src/gym').GymFile} demo @param {number} i from 1
+ * @returns {import('../src/gym').GymFile}
+ */
+export function fleetGym(demo, i) {
+  const name = fleetName(i);
+  const s = demo.settings;
+  const siteHost = `${name}.${s.platformDomain}`;
+  const displayName = `${demo.store.displayName} ${String(i).padStart(3, '0')}`;
+  // The listing and the reviewer's addresses name the demo's host and name; every string follows.
+  /** @type {(value: unknown) => unknown} */
+  const rename = (value) => {
+    if (typeof value === 'string')
+      return replaceAll(replaceAll(value, s.siteHost, siteHost), demo.store.displayName, displayName);
+    if (Array.isArray(value)) return value.map(rename);
+    if (value && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rename(v)]));
+    return value;
+  };
+  const gym = /** @type {import('../src/gym').GymFile} */ (rename(demo));
+  const assetPath = (/** @type {string} */ p) => p.replace(new RegExp(DEMO_GYM, 'gi'), name);
+  const lastPartSwapped = (/** @type {string} */ id) => id.replace(/[^.]+$/, name);
+  // Knuth's multiplicative hash spreads the colours over the whole RGB range.
+  const spread = Math.imul(i, 2654435761) >>> 0;
+  return {
+    ...gym,
+    settings: {
+      ...gym.settings,
+      siteHost,
+      loggedOutBackground: assetPath(s.loggedOutBackground),
+      loggedInBackground: assetPath(s.loggedInBackground),
+      logo: assetPath(s.logo),
+      brandColor: (0xff000000 | (spread >>> 8)) >>> 0,
+    },
+    store: {
+      ...gym.store,
+      displayName,
+      iosBundleId: lastPartSwapped(demo.store.iosBundleId),
+      androidPackage: lastPartSwapped(demo.store.androidPackage),
+      buildNumber: i,
+      appStoreConnectAppId: String(BigInt(demo.store.appStoreConnectAppId) + BigInt(i)),
+      adaptiveIconBackground: rgbHex(spread),
+    },
+    eas: { owner: `${demo.eas.owner}-${name}`, projectId: randomUUID() },
+  };
+}
+
+/**
+ * Firebase files that name the gym's package and bundle id, as gym:check --release and the
+ * Expo config want them; the values are placeholders, as in the native-config test.
+ * @param {string} gymFolder @param {import('../src/gym').GymFile} gym
+ */
+export function writeFirebasePlaceholders(gymFolder, gym) {
+  const googleServices = JSON.stringify({
+    project_info: {
+      project_number: '000000000000',
+      project_id: 'placeholder',
+      storage_bucket: 'placeholder.appspot.com',
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: gym.store.androidPackage },
+        },
+        api_key: [{ current_key: 'placeholder' }],
+      },
+    ],
+    configuration_version: '1',
+  });
+  const serviceInfo = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0">
+<dict>
+  <key>BUNDLE_ID</key><string>${gym.store.iosBundleId}</string>
+  <key>GOOGLE_APP_ID</key><string>1:000000000000:ios:0000000000000000</string>
+  <key>PROJECT_ID</key><string>placeholder</string>
+</dict>
+</plist>
+`;
+  for (const [path, text] of [
+    [gym.firebase.android, googleServices],
+    [gym.firebase.ios, serviceInfo],
+  ]) {
+    const at = join(gymFolder, /** @type {string} */ (path));
+    mkdirSync(dirname(at), { recursive: true });
+    writeFileSync(at, /** @type {string} */ (text));
+  }
+}
+
+/**
+ * Grows the copy's gyms/ to `size` gyms: the demo gym and fleet gyms 1..size-1.
+ * @param {string} dir a scratch project @param {number} size @returns {string[]} every gym, the demo first
+ */
+export function growFleet(dir, size) {
+  const demo = readGym(DEMO_GYM);
+  const images = join(GYMS_DIR, DEMO_GYM, 'images');
+  for (let i = 1; i < size; i++) {
+    const folder = join(dir, 'gyms', fleetName(i));
+    if (existsSync(join(folder, 'gym.json'))) continue;
+    const gym = fleetGym(demo, i);
+    mkdirSync(folder, { recursive: true });
+    cpSync(images, join(folder, 'images'), { recursive: true });
+    writeFirebasePlaceholders(folder, gym);
+    writeFileSync(join(folder, 'gym.json'), JSON.stringify(gym, null, 2) + '\n');
+  }
+  const names = readdirSync(join(dir, 'gyms')).filter(
+    (n) => n !== DEMO_GYM && existsSync(join(dir, 'gyms', n, 'gym.json')),
+  );
+  return [DEMO_GYM, ...names.sort()];
+}
+
+/**
+ * Runs a command in the scratch project and times it.
+ * @param {string} dir @param {string} cmd @param {string[]} args @param {string} [gym]
+ * @param {AbortSignal} [signal] ends the command
+ * @returns {Promise<{ seconds: number, code: number, stdout: string, stderr: string }>}
+ */
+export function timed(dir, cmd, args, gym = DEMO_GYM, signal = undefined) {
+  const env = { ...process.env, GYM: gym, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  // Flags npm kept (npm_config_*) would change what gym:check does.
+  for (const key of Object.keys(env)) if (key.startsWith('npm_config_')) delete env[key];
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const child = spawn(cmd, args, { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'], signal });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ seconds: (performance.now() - t0) / 1000, code: code ?? 1, stdout, stderr }));
+  });
+}
+
+/** `count` gyms spread over the fleet, its first and last among them. @param {string[]} gyms @param {number} count */
+export function sample(gyms, count) {
+  if (count >= gyms.length) return [...gyms];
+  if (count <= 1) return gyms.slice(0, count);
+  const picked = new Set(
+    Array.from({ length: count }, (_, k) => gyms[Math.round((k * (gyms.length - 1)) / (count - 1))]),
+  );
+  return /** @type {string[]} */ ([...picked]);
+}
+
+/**
+ * @typedef {{ seconds: number, gyms: number, failed?: string }} StepTime the step's wall time
+ *   over `gyms` gyms, and the tail of its output when a run exited non-zero
+ */
+
+/**
+ * Times every per-gym step over the fleet as it stands in dir.
+ * @param {string} dir @param {string[]} gyms
+ * @param {{ introspect: number, signal?: AbortSignal }} options how many gyms to introspect; what stops the runs
+ * @returns {Promise<Record<string, StepTime>>} by step
+ */
+export async function timeSteps(dir, gyms, { introspect, signal }) {
+  /** @type {Record<string, StepTime>} */
+  const times = {};
+  /** @param {string} step @param {number} count @param {() => Promise<Awaited<ReturnType<typeof timed>>[]>} runs */
+  const record = async (step, count, runs) => {
+    const results = await runs();
+    const bad = results.find((r) => r.code !== 0);
+    const tail = bad
+      ? `exit ${bad.code}: ${(bad.stderr || bad.stdout).trim().split('\n').slice(-3).join(' | ')}`
+      : undefined;
+    times[step] = {
+      seconds: results.reduce((sum, r) => sum + r.seconds, 0),
+      gyms: count,
+      ...(tail ? { failed: tail } : {}),
+    };
+  };
+  const node = process.execPath;
+  const one = (/** @type {string[]} */ args) => async () => [await timed(dir, node, args, DEMO_GYM, signal)];
+  /** @param {string[]} names @param {(gym: string) => [string, string[]]} command */
+  const each = (names, command) => async () => {
+    const results = [];
+    for (const gym of names) results.push(await timed(dir, ...command(gym), gym, signal));
+    return results;
+  };
+  await record('gym:check --all', gyms.length, one(['scripts/gym-check.cjs', '--all']));
+  await record('gym:check --all --release', gyms.length, one(['scripts/gym-check.cjs', '--all', '--release']));
+  await record('typecheck-gyms', gyms.length, one(['scripts/typecheck-gyms.mjs']));
+  await record('gym:eas (write)', gyms.length, one(['scripts/gym-eas.mjs']));
+  await record('gym:eas --check', gyms.length, one(['scripts/gym-eas.mjs', '--check']));
+  await record(
+    'gym:metadata, each gym',
+    gyms.length,
+    each(gyms, (gym) => [node, ['scripts/gym-metadata.mjs', gym]]),
+  );
+  const picked = sample(gyms, introspect);
+  await record(
+    `expo config introspect, ${picked.length} gym${picked.length === 1 ? '' : 's'}`,
+    picked.length,
+    each(picked, () => ['npx', ['expo', 'config', '--type', 'introspect', '--json']]),
+  );
+  return times;
+}

@@ -1,0 +1,77 @@
+/* global afterAll, beforeAll, expect, it */
+// The fleet bench times the per-gym steps over generated gyms: they must be gyms the steps pass,
+// each with its own identity, or the bench would time failures.
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { growFleet, sample, scratchProject, timed } from './fleet.mjs';
+import { DEMO_GYM, readGym } from './gym.cjs';
+
+const demo = readGym(DEMO_GYM);
+/** @type {string} */
+let dir;
+/** @type {string[]} */
+let gyms;
+/** @param {string} name @returns {import('../src/gym').GymFile} */
+const gymIn = (name) => JSON.parse(readFileSync(join(dir, 'gyms', name, 'gym.json'), 'utf8'));
+
+beforeAll(() => {
+  dir = scratchProject('fleet-test-');
+  gyms = growFleet(dir, 4);
+});
+
+afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+it('holds the demo gym and the fleet gyms, in the order allGyms gives', async () => {
+  expect(gyms).toEqual([DEMO_GYM, 'gym001', 'gym002', 'gym003']);
+  const listed = await timed(dir, process.execPath, [
+    '-e',
+    'console.log(JSON.stringify(require("./scripts/gym.cjs").allGyms()))',
+  ]);
+  expect(JSON.parse(listed.stdout)).toEqual(gyms);
+});
+
+it('passes gym:check --all --release and typecheck-gyms', async () => {
+  const check = await timed(dir, process.execPath, ['scripts/gym-check.cjs', '--all', '--release']);
+  expect(check.stderr).toBe('');
+  expect(check.stdout.trim().split('\n')).toEqual(gyms.map((name) => `gyms/${name}: OK (release)`));
+  const types = await timed(dir, process.execPath, ['scripts/typecheck-gyms.mjs']);
+  expect(types.code).toBe(0);
+  expect(types.stdout.trim().split('\n')).toHaveLength(gyms.length);
+});
+
+it.each([
+  ['site host', (/** @type {any} */ g) => g.settings.siteHost],
+  ['brand colour', (/** @type {any} */ g) => g.settings.brandColor],
+  ['iOS bundle id', (/** @type {any} */ g) => g.store.iosBundleId],
+  ['Android package', (/** @type {any} */ g) => g.store.androidPackage],
+  ['App Store Connect id', (/** @type {any} */ g) => g.store.appStoreConnectAppId],
+  ['adaptive icon background', (/** @type {any} */ g) => g.store.adaptiveIconBackground],
+  ['EAS project id', (/** @type {any} */ g) => g.eas.projectId],
+  ['reviewer account', (/** @type {any} */ g) => g.listing.review.account],
+])('gives every gym its own %s', (_what, value) => {
+  const values = gyms.map((name) => value(gymIn(name)));
+  expect(new Set(values).size).toBe(gyms.length);
+});
+
+it("puts every fleet gym's hosts under the demo's platform domain", () => {
+  for (const name of gyms.slice(1)) {
+    const gym = gymIn(name);
+    expect(gym.settings.siteHost).toBe(`${name}.${demo.settings.platformDomain}`);
+    expect(new URL(gym.listing.supportUrl).hostname).toBe(gym.settings.siteHost);
+  }
+});
+
+it('grows without remaking the gyms it has', () => {
+  const before = gymIn('gym002').eas.projectId;
+  expect(growFleet(dir, 6)).toEqual([...gyms, 'gym004', 'gym005']);
+  expect(gymIn('gym002').eas.projectId).toBe(before);
+});
+
+it('samples the first and the last gym and spreads the rest', () => {
+  const fleet = Array.from({ length: 10 }, (_, i) => `g${i}`);
+  expect(sample(fleet, 3)).toEqual(['g0', 'g5', 'g9']);
+  expect(sample(fleet, 20)).toEqual(fleet);
+});
