@@ -48,8 +48,10 @@ describe('eas.json', () => {
     expect(Object.keys(eas.submit)).toHaveLength(gyms.length);
   });
 
-  // EAS CLI's own parser, offline: what `eas build` and `eas submit` will read.
-  const accessor = () => EasJsonAccessor.fromProjectPath(ROOT);
+  // EAS CLI's own parser, offline: what `eas build` and `eas submit` will read. One accessor for
+  // the file: each new one reads eas.json again, which grows with the fleet.
+  let shared;
+  const accessor = () => (shared ??= EasJsonAccessor.fromProjectPath(ROOT));
 
   it.each(GYMS.flatMap((name) => BASE_PROFILES.flatMap((base) => ['android', 'ios'].map((p) => [name, base, p]))))(
     '%s-%s loads for %s and names its gym',
