@@ -1,6 +1,7 @@
 // npm run gym:check [-- <gym> | <path to a gym folder>] [--release]   or   [-- --all] [--release]
 // Checks a gym folder before a build: gym.json's values and their rules, the images' sizes, and with
-// --release the Firebase files. Prints one line per problem and exits 1 on any.
+// --release the Firebase files, the EAS project and the store listing's hosts and limits. Prints one
+// line per problem and exits 1 on any.
 const { existsSync, readFileSync } = require('node:fs');
 const { isAbsolute, join, normalize, relative, resolve } = require('node:path');
 const { GYM_IMAGES, allGyms, gymDir, gymName } = require('./gym.cjs');
@@ -8,9 +9,18 @@ const { decodePng, readPng } = require('./png.cjs');
 
 /** @typedef {{ field: string, message: string, file?: string }} Problem */
 /** @typedef {Record<string, any>} Json */
+/** @typedef {(value: any, gym: Json) => string | undefined} Check what is wrong with the value, or nothing */
 /**
- * A rule for one value: its JSON type, and a check that returns what is wrong (or nothing).
- * @typedef {{ type: 'string' | 'integer', check?: (value: any, gym: Json) => string | undefined }} Rule
+ * A rule for one value: its JSON type, the check that always runs and the one that runs only for
+ * --release (after the first has passed). 'strings' is an array of strings, each checked by item;
+ * 'object' holds the rules of its keys.
+ * @typedef {{
+ *   type: 'string' | 'integer' | 'strings' | 'object',
+ *   check?: Check,
+ *   release?: Check,
+ *   item?: (value: string) => string | undefined,
+ *   fields?: Record<string, Rule>,
+ * }} Rule
  */
 
 const HOST_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
@@ -92,16 +102,74 @@ function firebasePathProblem(value) {
   return undefined;
 }
 
-/** @type {(check?: Rule['check']) => Rule} */
-const string = (check) => ({ type: 'string', check });
-/** @type {(check?: Rule['check']) => Rule} */
-const integer = (check) => ({ type: 'integer', check });
-const path = string(pathProblem);
-const nonEmpty = string((v) => (v.trim() === '' ? 'must not be empty' : undefined));
+/** @param {string} value */
+const emptyProblem = (value) => (value.trim() === '' ? 'must not be empty' : undefined);
 
-/** What gym.json holds; kept in step with GymFile in src/gym.ts. @type {Record<string, Record<string, Rule>>} */
+// The stores count characters, not UTF-16 units: an emoji is one.
+/** @param {string} value */
+const characters = (value) => [...value].length;
+
+/**
+ * @param {number} limit @param {string} where whose limit it is
+ * @returns {Check}
+ */
+const atMost = (limit, where) => (value) => {
+  const length = characters(value);
+  return length > limit ? `is ${length} characters long; ${where} at most ${limit}` : undefined;
+};
+
+/** @param {string} value */
+function urlProblem(value) {
+  const url = httpsUrl(value);
+  return typeof url === 'string' ? url : undefined;
+}
+
+/**
+ * The stores show the listing's pages as the gym's own, so they must lie on the gym's hosts or
+ * the maker's site; any other host is a stranger's or a leftover of a copied folder.
+ * @type {Check}
+ */
+function listingHostProblem(value, gym) {
+  const host = new URL(value).hostname;
+  const { siteHost, platformDomain, makerSiteUrl } = gym.settings ?? {};
+  if (host === siteHost) return undefined;
+  if (typeof platformDomain === 'string' && host.endsWith('.' + platformDomain)) return undefined;
+  let maker = '';
+  try {
+    maker = new URL(makerSiteUrl).hostname;
+  } catch {}
+  if (host === maker) return undefined;
+  return `is on "${host}"; give a page on the gym's hosts (siteHost "${siteHost}" or another host under platformDomain "${platformDomain}") or on the maker's site ("${maker}")`;
+}
+
+/** @param {string} value */
+function emailProblem(value) {
+  const at = value.lastIndexOf('@');
+  const local = value.slice(0, at);
+  const domain = value.slice(at + 1).toLowerCase();
+  if (at < 1 || /[\s@]/.test(local) || !domain.includes('.') || !HOST.test(domain))
+    return `"${value}" does not look like an email address (name@host)`;
+  return undefined;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const PLAY_TRACKS = ['internal', 'alpha', 'beta', 'production'];
+
+/** @type {(check?: Check, release?: Check) => Rule} */
+const string = (check, release) => ({ type: 'string', check, release });
+/** @type {(check?: Check) => Rule} */
+const integer = (check) => ({ type: 'integer', check });
+/** @type {(item: Rule['item'], check?: Check, release?: Check) => Rule} */
+const strings = (item, check, release) => ({ type: 'strings', item, check, release });
+/** @type {(fields: Record<string, Rule>) => Rule} */
+const object = (fields) => ({ type: 'object', fields });
+const path = string(pathProblem);
+const nonEmpty = string(emptyProblem);
+const listingUrl = string(urlProblem, listingHostProblem);
+
+/** What gym.json holds; kept in step with GymFile in src/gym.ts. @type {Record<string, Rule>} */
 const SCHEMA = {
-  settings: {
+  settings: object({
     siteHost: string((v, gym) => hostProblem(v) ?? underPlatform(v, gym)),
     loggedOutBackground: path,
     loggedInBackground: path,
@@ -132,12 +200,12 @@ const SCHEMA = {
       if (host === gym.settings?.siteHost) return 'must be another host than siteHost';
       return underPlatform(host, gym);
     }),
-  },
-  maker: {
+  }),
+  maker: object({
     name: nonEmpty,
-  },
-  store: {
-    displayName: nonEmpty,
+  }),
+  store: object({
+    displayName: string(emptyProblem, atMost(30, 'the App Store name and the Google Play title take')),
     iosBundleId: string((v) =>
       /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(v)
         ? undefined
@@ -153,11 +221,65 @@ const SCHEMA = {
     buildNumber: integer((v) =>
       v >= 1 && v <= 2100000000 ? undefined : `${v} must be a whole number from 1 to 2100000000`,
     ),
-  },
-  firebase: {
+    appStoreConnectAppId: string((v) =>
+      /^[0-9]+$/.test(v) ? undefined : `"${v}" is not an App Store Connect app id (its Apple ID, digits only)`,
+    ),
+    playTrack: string((v) =>
+      PLAY_TRACKS.includes(v) ? undefined : `"${v}" is not a Google Play track (${PLAY_TRACKS.join(', ')})`,
+    ),
+    adaptiveIconBackground: string((v) =>
+      /^#[0-9A-Fa-f]{6}$/.test(v) ? undefined : `"${v}" is not a colour written "#RRGGBB"`,
+    ),
+  }),
+  eas: object({
+    owner: string((v) =>
+      /^[a-z0-9_-]+$/.test(v)
+        ? undefined
+        : `"${v}" is not an EAS account name (lower-case letters, digits, "-" and "_")`,
+    ),
+    // Empty until `eas init` has made the project; a release build needs it.
+    projectId: string(
+      (v) => (v === '' || UUID.test(v) ? undefined : `"${v}" is not a UUID (8-4-4-4-12 hex digits)`),
+      (v) => {
+        if (v === '') return 'is empty; a release build needs the EAS project id (`eas init`)';
+        if (/^[0-]+$/.test(v)) return 'is the all-zero UUID, a placeholder; give the EAS project id (`eas init`)';
+        return undefined;
+      },
+    ),
+  }),
+  listing: object({
+    subtitle: string(undefined, atMost(30, 'the App Store subtitle takes')),
+    description: string(undefined, atMost(4000, 'the App Store and Google Play descriptions take')),
+    keywords: strings(
+      (v) =>
+        emptyProblem(v) ?? (v.includes(',') ? 'must not contain ","; the App Store joins keywords with it' : undefined),
+      (v) => (v.length === 0 ? 'must hold at least one keyword' : undefined),
+      (v) => {
+        const length = characters(v.join(','));
+        return length > 100
+          ? `are ${length} characters long joined with ","; the App Store keywords take at most 100`
+          : undefined;
+      },
+    ),
+    privacyPolicyUrl: listingUrl,
+    supportUrl: listingUrl,
+    accountDeletionUrl: listingUrl,
+    review: object({
+      // The reviewer must be able to sign in; the password is entered in App Store Connect.
+      account: string(undefined, emptyProblem),
+      notes: string(undefined, atMost(4000, 'the App Review notes take')),
+      contact: object({
+        firstName: string(),
+        lastName: string(),
+        email: string(emailProblem),
+        phone: string(),
+      }),
+    }),
+  }),
+  firebase: object({
     android: string(firebasePathProblem),
     ios: string(firebasePathProblem),
-  },
+  }),
 };
 
 /** @param {string} a @param {string} b */
@@ -201,44 +323,53 @@ function unknownKeys(obj, known, prefix, problems) {
   }
 }
 
-/** @param {Json} gym @returns {Problem[]} */
-function checkValues(gym) {
-  /** @type {Problem[]} */
-  const problems = [];
-  unknownKeys(gym, Object.keys(SCHEMA), '', problems);
-  for (const [section, rules] of Object.entries(SCHEMA)) {
-    const values = gym[section];
-    if (values === undefined) {
-      problems.push({ field: section, message: 'is missing' });
-      continue;
-    }
-    if (!isObject(values)) {
-      problems.push({ field: section, message: `must be an object, got ${describe(values)}` });
-      continue;
-    }
-    unknownKeys(values, Object.keys(rules), section + '.', problems);
-    for (const [key, rule] of Object.entries(rules)) {
-      const field = `${section}.${key}`;
-      const value = values[key];
-      if (value === undefined) {
-        problems.push({ field, message: 'is missing' });
-      } else if (rule.type === 'string' && typeof value !== 'string') {
-        problems.push({ field, message: `must be a string, got ${describe(value)}` });
-      } else if (rule.type === 'integer' && !Number.isInteger(value)) {
-        problems.push({ field, message: `must be an integer, got ${describe(value)}` });
-      } else {
-        const message = rule.check?.(value, gym);
-        if (message) problems.push({ field, message });
-      }
-    }
+/**
+ * @typedef {{ gym: Json, release: boolean, problems: Problem[] }} Walk
+ * @param {Json} obj @param {Record<string, Rule>} fields @param {string} prefix @param {Walk} walk
+ */
+function checkObject(obj, fields, prefix, walk) {
+  unknownKeys(obj, Object.keys(fields), prefix, walk.problems);
+  for (const [key, rule] of Object.entries(fields)) checkValue(obj[key], rule, prefix + key, walk);
+}
+
+/** @param {unknown} value @param {Rule} rule @param {string} field @param {Walk} walk */
+function checkValue(value, rule, field, walk) {
+  /** @param {string} message */
+  const report = (message) => void walk.problems.push({ field, message });
+  if (value === undefined) return report('is missing');
+  if (rule.type === 'object') {
+    if (!isObject(value)) return report(`must be an object, got ${describe(value)}`);
+    return checkObject(/** @type {Json} */ (value), rule.fields ?? {}, field + '.', walk);
   }
-  return problems;
+  if (rule.type === 'string' && typeof value !== 'string') return report(`must be a string, got ${describe(value)}`);
+  if (rule.type === 'integer' && !Number.isInteger(value)) return report(`must be an integer, got ${describe(value)}`);
+  if (rule.type === 'strings') {
+    if (!Array.isArray(value)) return report(`must be an array of strings, got ${describe(value)}`);
+    const before = walk.problems.length;
+    value.forEach((item, i) => {
+      const message = typeof item === 'string' ? rule.item?.(item) : `must be a string, got ${describe(item)}`;
+      if (message) walk.problems.push({ field: `${field}[${i}]`, message });
+    });
+    if (walk.problems.length > before) return undefined;
+  }
+  const message = rule.check?.(value, walk.gym) ?? (walk.release ? rule.release?.(value, walk.gym) : undefined);
+  if (message) report(message);
+  return undefined;
+}
+
+/** @param {Json} gym @param {boolean} release @returns {Problem[]} */
+function checkValues(gym, release) {
+  /** @type {Walk} */
+  const walk = { gym, release, problems: [] };
+  checkObject(gym, SCHEMA, '', walk);
+  return walk.problems;
 }
 
 /**
  * The drawn size of each image in points (1x); smaller images would be blown up on every phone.
  * The screens draw the logo 194 wide, the backgrounds as cover over phones up to 440 x 956, the
  * footer badge in 110 x 20; the stores take a 1024 icon; Android's notification icon is 24 dp.
+ * The adaptive icon's foreground lies over store.adaptiveIconBackground, so it needs transparency.
  */
 const IMAGE_RULES = {
   logo: { minWidth: 194, minHeight: 1 },
@@ -246,6 +377,7 @@ const IMAGE_RULES = {
   loggedInBackground: { minWidth: 440, minHeight: 956 },
   footerBadge: { minWidth: 110, minHeight: 20 },
   appIcon: { exactly: 1024, opaque: true },
+  adaptiveIcon: { exactly: 1024, transparentCorners: true },
   notificationIcon: { minWidth: 96, minHeight: 96, square: true, whiteOnly: true },
 };
 
@@ -263,6 +395,27 @@ function opaqueProblem(buf) {
       const p = (i - channels + 1) / channels;
       return `is not opaque (pixel ${p % width},${Math.floor(p / width)} has alpha ${pixels[i]}); the stores take an opaque icon`;
     }
+  }
+  return undefined;
+}
+
+/** @param {Buffer} buf @returns {string | undefined} */
+function transparentCornersProblem(buf) {
+  const { header, chunks } = readPng(buf);
+  const why =
+    'Android draws store.adaptiveIconBackground behind this foreground, so at least its corners must be transparent';
+  if (header.colorType !== 4 && header.colorType !== 6 && !chunks.some((c) => c.type === 'tRNS'))
+    return `has no transparency (no alpha channel); ${why}`;
+  const { pixels, channels, width, height } = decodePng(buf);
+  const corners = /** @type {[number, number][]} */ ([
+    [0, 0],
+    [width - 1, 0],
+    [0, height - 1],
+    [width - 1, height - 1],
+  ]);
+  for (const [x, y] of corners) {
+    const alpha = pixels[(y * width + x) * channels + channels - 1];
+    if (alpha !== 0) return `has corner ${x},${y} with alpha ${alpha}; ${why}`;
   }
   return undefined;
 }
@@ -318,7 +471,14 @@ function checkImages(dir) {
       report(`is ${size}; it must be square`);
     }
     try {
-      const message = 'opaque' in rule ? opaqueProblem(buf) : 'whiteOnly' in rule ? whiteOnlyProblem(buf) : undefined;
+      const message =
+        'opaque' in rule
+          ? opaqueProblem(buf)
+          : 'whiteOnly' in rule
+            ? whiteOnlyProblem(buf)
+            : 'transparentCorners' in rule
+              ? transparentCornersProblem(buf)
+              : undefined;
       if (message) report(message);
     } catch (e) {
       report(`cannot be checked: ${/** @type {Error} */ (e).message}`);
@@ -379,7 +539,8 @@ function checkFirebase(dir, gym) {
 /**
  * Everything wrong with the gym folder at dir.
  * @param {string} dir
- * @param {{ release?: boolean }} [options] release: also the Firebase files
+ * @param {{ release?: boolean }} [options] release: also the Firebase files, the EAS project and the
+ *   store listing's hosts and limits
  * @returns {Problem[]}
  */
 function checkGym(dir, { release = false } = {}) {
@@ -400,7 +561,7 @@ function checkGym(dir, { release = false } = {}) {
   if (gym !== undefined && !isObject(gym))
     problems.push({ field: '', message: `must hold an object, not ${describe(gym)}` });
   const values = isObject(gym) ? /** @type {Json} */ (gym) : undefined;
-  if (values) problems.push(...checkValues(values));
+  if (values) problems.push(...checkValues(values, release));
   problems.push(...checkImages(dir));
   if (release && values) problems.push(...checkFirebase(dir, values));
   return problems;
@@ -414,7 +575,8 @@ function formatProblem(p, shown) {
 
 const USAGE = `Usage: npm run gym:check -- [<gym> | <path to a gym folder>] [--release]
        npm run gym:check -- --all [--release]
-  no gym: the gym that GYM names (default velmora); --release also checks the Firebase files`;
+  no gym: the gym that GYM names (default velmora); --release also checks the Firebase files,
+  the EAS project id and the store listing (its pages' hosts, its texts' lengths, the reviewer account)`;
 
 /** @param {string[]} argv @returns {number} the exit code */
 function main(argv) {

@@ -3,7 +3,7 @@ const { Buffer } = require('node:buffer');
 const { spawnSync } = require('node:child_process');
 const { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
-const { join } = require('node:path');
+const { dirname, join } = require('node:path');
 const { deflateSync } = require('node:zlib');
 const { checkGym } = require('./gym-check.cjs');
 const { DEMO_GYM, allGyms, gymDir, readGym } = require('./gym.cjs');
@@ -22,12 +22,12 @@ afterEach(() => {
   for (const t of temps.splice(0)) rmSync(t, { recursive: true, force: true });
 });
 
-/** A copy of the demo gym folder in a temp dir (its parent is also temp, for paths that leave it). */
-function copyOfGym() {
+/** A copy of a gym folder in a temp dir (its parent is also temp, for paths that leave it). */
+function copyOfGym(name = DEMO_GYM) {
   const parent = mkdtempSync(join(tmpdir(), 'gym-check-'));
   temps.push(parent);
   const dir = join(parent, 'gym');
-  cpSync(gymDir(DEMO_GYM), dir, { recursive: true });
+  cpSync(gymDir(name), dir, { recursive: true });
   return dir;
 }
 
@@ -54,6 +54,23 @@ const writeImage = (file, data) => (/** @type {string} */ dir) => writeFileSync(
 
 /** @param {string} dir */
 const fields = (dir, release = false) => checkGym(dir, { release }).map((p) => p.field);
+
+/**
+ * text repeated to n code points, led by a character outside the BMP (two UTF-16 units), so a
+ * count of UTF-16 units comes out longer than the stores' count.
+ * @param {string} text @param {number} n
+ */
+const fit = (text, n) => [...`\u{1F3CB} ${text} `.repeat(n)].slice(0, n).join('');
+
+/** An adaptive icon, transparent but for pixel `opaque` with alpha `alpha`. */
+const adaptiveIcon =
+  (opaque = -1, alpha = 255) =>
+  (/** @type {string} */ dir) => {
+    const pixels = new Uint8Array(1024 * 1024 * 4);
+    if (opaque >= 0) pixels[opaque * 4 + 3] = alpha;
+    // One filter for every row: trying all five on a million pixels takes seconds under Jest.
+    writeImage('adaptive-icon.png', encodePng({ width: 1024, height: 1024, channels: 4, pixels, filter: 0 }))(dir);
+  };
 
 it.each(allGyms())('the repository gym %s passes', (name) => {
   expect(checkGym(gymDir(name))).toEqual([]);
@@ -221,6 +238,197 @@ it.each([
     /leaves the gym folder/,
   ],
   [
+    'an App Store Connect id with a letter',
+    editJson((g) => (g.store.appStoreConnectAppId = 'id' + g.store.appStoreConnectAppId)),
+    ['store.appStoreConnectAppId'],
+    /digits only/,
+  ],
+  [
+    'an empty App Store Connect id',
+    editJson((g) => (g.store.appStoreConnectAppId = '')),
+    ['store.appStoreConnectAppId'],
+    /digits only/,
+  ],
+  [
+    'an App Store Connect id as a number',
+    editJson((g) => (g.store.appStoreConnectAppId = Number(g.store.appStoreConnectAppId))),
+    ['store.appStoreConnectAppId'],
+    /string, got number/,
+  ],
+  [
+    'a Play track in capitals',
+    editJson((g) => (g.store.playTrack = g.store.playTrack.toUpperCase())),
+    ['store.playTrack'],
+    /not a Google Play track \(internal, alpha, beta, production\)/,
+  ],
+  ['a Play track off the list', editJson((g) => (g.store.playTrack = 'testing')), ['store.playTrack'], /Play track/],
+  [
+    'an adaptive icon background without "#"',
+    editJson((g) => (g.store.adaptiveIconBackground = g.store.adaptiveIconBackground.slice(1))),
+    ['store.adaptiveIconBackground'],
+    /"#RRGGBB"/,
+  ],
+  [
+    'an adaptive icon background with alpha',
+    editJson((g) => (g.store.adaptiveIconBackground = '#FF' + g.store.adaptiveIconBackground.slice(1))),
+    ['store.adaptiveIconBackground'],
+    /"#RRGGBB"/,
+  ],
+  [
+    'an adaptive icon background of three digits',
+    editJson((g) => (g.store.adaptiveIconBackground = g.store.adaptiveIconBackground.slice(0, 4))),
+    ['store.adaptiveIconBackground'],
+    /"#RRGGBB"/,
+  ],
+  [
+    'an adaptive icon background that is not hex',
+    editJson((g) => (g.store.adaptiveIconBackground = g.store.adaptiveIconBackground.slice(0, 6) + 'G')),
+    ['store.adaptiveIconBackground'],
+    /"#RRGGBB"/,
+  ],
+  ['a missing eas section', editJson((g) => delete g.eas), ['eas'], /missing/],
+  [
+    'an EAS owner in capitals',
+    editJson((g) => (g.eas.owner = g.eas.owner.toUpperCase())),
+    ['eas.owner'],
+    /EAS account name/,
+  ],
+  ['an EAS owner with a "."', editJson((g) => (g.eas.owner += '.team')), ['eas.owner'], /EAS account name/],
+  ['an empty EAS owner', editJson((g) => (g.eas.owner = '')), ['eas.owner'], /EAS account name/],
+  [
+    'a projectId without a dash',
+    editJson((g) => (g.eas.projectId = g.eas.projectId.replace('-', ''))),
+    ['eas.projectId'],
+    /not a UUID \(8-4-4-4-12/,
+  ],
+  [
+    'a projectId in braces',
+    editJson((g) => (g.eas.projectId = `{${g.eas.projectId}}`)),
+    ['eas.projectId'],
+    /not a UUID/,
+  ],
+  [
+    'a projectId with a letter past f',
+    editJson((g) => (g.eas.projectId = g.eas.projectId.slice(0, -1) + 'g')),
+    ['eas.projectId'],
+    /not a UUID/,
+  ],
+  [
+    'a projectId as a URN',
+    editJson((g) => (g.eas.projectId = `urn:uuid:${g.eas.projectId}`)),
+    ['eas.projectId'],
+    /not a UUID/,
+  ],
+  ['a missing projectId', editJson((g) => delete g.eas.projectId), ['eas.projectId'], /missing/],
+  [
+    'keywords as one string',
+    editJson((g) => (g.listing.keywords = g.listing.keywords.join(','))),
+    ['listing.keywords'],
+    /array of strings, got string/,
+  ],
+  [
+    'keywords as an object',
+    editJson((g) => (g.listing.keywords = { ...g.listing.keywords })),
+    ['listing.keywords'],
+    /array of strings, got object/,
+  ],
+  ['no keywords', editJson((g) => (g.listing.keywords = [])), ['listing.keywords'], /at least one keyword/],
+  [
+    'a keyword holding a comma',
+    editJson((g) => (g.listing.keywords[1] += ',' + g.listing.keywords[0])),
+    ['listing.keywords[1]'],
+    /must not contain ","/,
+  ],
+  ['an empty keyword', editJson((g) => (g.listing.keywords[0] = ' ')), ['listing.keywords[0]'], /empty/],
+  [
+    'a keyword that is a number',
+    editJson((g) => g.listing.keywords.push(7)),
+    [`listing.keywords[${demo.listing.keywords.length}]`],
+    /string, got number 7/,
+  ],
+  [
+    'an http privacy page',
+    editJson((g) => (g.listing.privacyPolicyUrl = g.listing.privacyPolicyUrl.replace(/^https:/, 'http:'))),
+    ['listing.privacyPolicyUrl'],
+    /https/,
+  ],
+  [
+    'a support page without a scheme',
+    editJson((g) => (g.listing.supportUrl = g.listing.supportUrl.replace(/^https:\/\//, ''))),
+    ['listing.supportUrl'],
+    /is not a URL/,
+  ],
+  [
+    'an account deletion page with a query',
+    editJson((g) => (g.listing.accountDeletionUrl += '?from=app')),
+    ['listing.accountDeletionUrl'],
+    /query/,
+  ],
+  ['a missing review', editJson((g) => delete g.listing.review), ['listing.review'], /missing/],
+  [
+    'a review as a string',
+    editJson((g) => (g.listing.review = g.listing.review.notes)),
+    ['listing.review'],
+    /object, got string/,
+  ],
+  [
+    "a typo'd key in the review",
+    editJson((g) => {
+      g.listing.review.contacts = g.listing.review.contact;
+      delete g.listing.review.contact;
+    }),
+    ['listing.review.contacts', 'listing.review.contact'],
+    /did you mean "contact"/,
+  ],
+  [
+    'an unknown key in the contact',
+    editJson((g) => (g.listing.review.contact.fax = g.listing.review.contact.phone)),
+    ['listing.review.contact.fax'],
+    /unknown key/,
+  ],
+  [
+    'a missing contact phone',
+    editJson((g) => delete g.listing.review.contact.phone),
+    ['listing.review.contact.phone'],
+    /missing/,
+  ],
+  [
+    'a contact phone as a number',
+    editJson((g) => (g.listing.review.contact.phone = 5550142)),
+    ['listing.review.contact.phone'],
+    /string, got number/,
+  ],
+  [
+    'review notes as an array',
+    editJson((g) => (g.listing.review.notes = [g.listing.review.notes])),
+    ['listing.review.notes'],
+    /string, got an array/,
+  ],
+  [
+    'a contact email without "@"',
+    editJson((g) => (g.listing.review.contact.email = g.listing.review.contact.email.replace('@', ' at '))),
+    ['listing.review.contact.email'],
+    /email address/,
+  ],
+  [
+    'a contact email without a name',
+    editJson((g) => (g.listing.review.contact.email = g.listing.review.contact.email.replace(/^[^@]*/, ''))),
+    ['listing.review.contact.email'],
+    /email address/,
+  ],
+  [
+    'a contact email on a bare name',
+    editJson((g) => (g.listing.review.contact.email = g.listing.review.contact.email.replace(/@.*/, '@localhost'))),
+    ['listing.review.contact.email'],
+    /email address/,
+  ],
+  [
+    'a contact email with a space',
+    editJson((g) => (g.listing.review.contact.email = 'a ' + g.listing.review.contact.email)),
+    ['listing.review.contact.email'],
+    /email address/,
+  ],
+  [
     'gym.json that is not JSON',
     (/** @type {string} */ d) => writeFileSync(join(d, 'gym.json'), '{ "settings": '),
     [''],
@@ -301,6 +509,48 @@ it.each([
     /transparent colour \(tRNS/,
   ],
   [
+    'an adaptive icon of 512',
+    writeImage(
+      'adaptive-icon.png',
+      png(512, 512, 4, () => [0, 0, 0, 0]),
+    ),
+    ['images/adaptive-icon.png'],
+    /exactly 1024 x 1024/,
+  ],
+  [
+    'an adaptive icon without alpha',
+    (/** @type {string} */ d) => {
+      const pixels = new Uint8Array(1024 * 1024 * 3).fill(9);
+      writeImage('adaptive-icon.png', encodePng({ width: 1024, height: 1024, channels: 3, pixels, filter: 0 }))(d);
+    },
+    ['images/adaptive-icon.png'],
+    /no transparency .*adaptiveIconBackground/,
+  ],
+  [
+    'an adaptive icon half opaque at 0,0',
+    adaptiveIcon(0, 128),
+    ['images/adaptive-icon.png'],
+    /corner 0,0 with alpha 128/,
+  ],
+  [
+    'an adaptive icon opaque at 1023,0',
+    adaptiveIcon(1023),
+    ['images/adaptive-icon.png'],
+    /corner 1023,0 with alpha 255/,
+  ],
+  [
+    'an adaptive icon opaque at 0,1023',
+    adaptiveIcon(1024 * 1023),
+    ['images/adaptive-icon.png'],
+    /corner 0,1023 with alpha 255/,
+  ],
+  [
+    'an adaptive icon opaque at 1023,1023',
+    adaptiveIcon(1024 * 1024 - 1),
+    ['images/adaptive-icon.png'],
+    /corner 1023,1023 with alpha 255/,
+  ],
+  [
     'a notification icon not square',
     writeImage('notification-icon.png', png(192, 96, 2)),
     ['images/notification-icon.png'],
@@ -339,16 +589,23 @@ it.each([
 });
 
 describe('with --release', () => {
-  /** @param {string} dir @param {{ pkg?: string, bundle?: string }} [ids] */
-  function addFirebase(dir, { pkg = demo.store.androidPackage, bundle = demo.store.iosBundleId } = {}) {
-    mkdirSync(join(dir, 'firebase'), { recursive: true });
+  /** @param {string} dir @param {{ pkg?: string, bundle?: string, files?: { android: string, ios: string } }} [ids] */
+  function addFirebase(
+    dir,
+    {
+      pkg = demo.store.androidPackage,
+      bundle = demo.store.iosBundleId,
+      files = { android: 'firebase/google-services.json', ios: 'firebase/GoogleService-Info.plist' },
+    } = {},
+  ) {
+    for (const file of Object.values(files)) mkdirSync(dirname(join(dir, file)), { recursive: true });
     const client = (/** @type {string} */ name) => ({ client_info: { android_client_info: { package_name: name } } });
     writeFileSync(
-      join(dir, 'firebase', 'google-services.json'),
+      join(dir, files.android),
       JSON.stringify({ project_info: {}, client: [client(`${demo.store.androidPackage}.staging`), client(pkg)] }),
     );
     writeFileSync(
-      join(dir, 'firebase', 'GoogleService-Info.plist'),
+      join(dir, files.ios),
       `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<dict>\n\t<key>CLIENT_ID</key>\n\t<string>x</string>\n\t<key>BUNDLE_ID</key>\n\t<string>${bundle}</string>\n</dict>\n</plist>\n`,
     );
   }
@@ -359,6 +616,142 @@ describe('with --release', () => {
     expect(fields(dir)).toEqual([]);
     addFirebase(dir);
     expect(checkGym(dir, { release: true })).toEqual([]);
+  });
+
+  it.each(allGyms())('the repository gym %s passes with Firebase files for its ids', (name) => {
+    const gym = readGym(name);
+    const dir = copyOfGym(name);
+    addFirebase(dir, { pkg: gym.store.androidPackage, bundle: gym.store.iosBundleId, files: gym.firebase });
+    expect(checkGym(dir, { release: true })).toEqual([]);
+  });
+
+  // [what is broken, how, the field the release check must name, a part of the message]
+  it.each([
+    [
+      'a privacy page off the gym and the maker',
+      editJson((g) => (g.listing.privacyPolicyUrl = 'https://legacy.example.org/privacy')),
+      'listing.privacyPolicyUrl',
+      new RegExp(
+        `is on "legacy\\.example\\.org"; .*siteHost "${quoted(demo.settings.siteHost)}".*platformDomain "${quoted(demo.settings.platformDomain)}".*"${quoted(new URL(demo.settings.makerSiteUrl).hostname)}"`,
+      ),
+    ],
+    [
+      'a support page on platformDomain itself',
+      editJson((g) => (g.listing.supportUrl = `https://${g.settings.platformDomain}/help`)),
+      'listing.supportUrl',
+      /is on/,
+    ],
+    [
+      'an account deletion page on a host that only ends like platformDomain',
+      editJson((g) => (g.listing.accountDeletionUrl = `https://not${g.settings.platformDomain}/delete`)),
+      'listing.accountDeletionUrl',
+      /is on/,
+    ],
+    [
+      'an account deletion page on a host that begins with siteHost',
+      editJson((g) => (g.listing.accountDeletionUrl = `https://${g.settings.siteHost}.example.org/delete`)),
+      'listing.accountDeletionUrl',
+      /is on/,
+    ],
+    [
+      'an empty projectId',
+      editJson((g) => (g.eas.projectId = '')),
+      'eas.projectId',
+      /empty; a release build needs the EAS project id/,
+    ],
+    [
+      'the all-zero projectId',
+      editJson((g) => (g.eas.projectId = '00000000-0000-0000-0000-000000000000')),
+      'eas.projectId',
+      /all-zero UUID/,
+    ],
+    ['an empty reviewer account', editJson((g) => (g.listing.review.account = '')), 'listing.review.account', /empty/],
+    [
+      'a blank reviewer account',
+      editJson((g) => (g.listing.review.account = ' \t')),
+      'listing.review.account',
+      /empty/,
+    ],
+  ])('%s is reported for a release only', (_what, breakIt, field, message) => {
+    const dir = copyOfGym();
+    addFirebase(dir);
+    breakIt(dir);
+    expect(fields(dir)).toEqual([]);
+    const problems = checkGym(dir, { release: true });
+    expect(problems.map((p) => p.field)).toEqual([field]);
+    expect(problems[0]?.message).toMatch(message);
+  });
+
+  it.each([
+    [
+      'a listing page on another host under platformDomain',
+      editJson((g) => (g.listing.privacyPolicyUrl = `https://help.${g.settings.platformDomain}/privacy`)),
+    ],
+    [
+      "a listing page on the maker's site off the platform",
+      editJson((g) => {
+        g.settings.makerSiteUrl = 'https://maker.example.org/';
+        g.listing.supportUrl = 'https://maker.example.org/help';
+      }),
+    ],
+    ['a projectId in capitals', editJson((g) => (g.eas.projectId = g.eas.projectId.toUpperCase()))],
+  ])('%s passes a release', (_what, change) => {
+    const dir = copyOfGym();
+    addFirebase(dir);
+    change(dir);
+    expect(checkGym(dir, { release: true })).toEqual([]);
+  });
+
+  /** @param {string[]} words @param {number} n two of the words fitted to n characters joined with "," */
+  const keywordsOf = (words, n) => [
+    fit(words[0] ?? '', Math.floor((n - 1) / 2)),
+    fit(words[1] ?? '', Math.ceil((n - 1) / 2)),
+  ];
+
+  // [field, how to set it to n characters, its limit, whose limit the message names]
+  it.each([
+    [
+      'store.displayName',
+      (/** @type {any} */ g, /** @type {number} */ n) => (g.store.displayName = fit(g.store.displayName, n)),
+      30,
+      /App Store name and the Google Play title/,
+    ],
+    [
+      'listing.subtitle',
+      (/** @type {any} */ g, /** @type {number} */ n) => (g.listing.subtitle = fit(g.listing.subtitle, n)),
+      30,
+      /App Store subtitle/,
+    ],
+    [
+      'listing.description',
+      (/** @type {any} */ g, /** @type {number} */ n) => (g.listing.description = fit(g.listing.description, n)),
+      4000,
+      /App Store and Google Play descriptions/,
+    ],
+    [
+      'listing.keywords',
+      (/** @type {any} */ g, /** @type {number} */ n) => (g.listing.keywords = keywordsOf(g.listing.keywords, n)),
+      100,
+      /joined with ","; the App Store keywords/,
+    ],
+    [
+      'listing.review.notes',
+      (/** @type {any} */ g, /** @type {number} */ n) => (g.listing.review.notes = fit(g.listing.review.notes, n)),
+      4000,
+      /App Review notes/,
+    ],
+  ])('%s passes at its limit and fails a release above it', (field, set, limit, whose) => {
+    const dir = copyOfGym();
+    addFirebase(dir);
+    editJson((g) => set(g, limit))(dir);
+    expect(checkGym(dir, { release: true })).toEqual([]);
+    editJson((g) => set(g, limit + 1))(dir);
+    expect(fields(dir)).toEqual([]);
+    const problems = checkGym(dir, { release: true });
+    expect(problems.map((p) => p.field)).toEqual([field]);
+    expect(problems[0]?.message).toMatch(new RegExp(`${limit + 1} characters long`));
+    expect(problems[0]?.message).toMatch(new RegExp(`at most ${limit}$`));
+    expect(problems[0]?.message).toMatch(whose);
   });
 
   it.each([
