@@ -3,33 +3,14 @@
 // node_modules/.bin/expo is a stand-in that logs what it was given: the script's own lookup of the
 // expo CLI is used, and no real build starts.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  chmodSync,
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative, sep } from 'node:path';
+import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
-import { DEMO_GYM, GYMS_DIR, allGyms, readGym } from './gym.cjs';
+import { DEMO_GYM, allGyms, readGym } from './gym.cjs';
+import { copyProject, writeFirebasePlaceholders } from './scratch_project.mjs';
 
-const ROOT = dirname(GYMS_DIR);
 const demo = readGym(DEMO_GYM);
 const OTHER_GYM = /** @type {string} */ (allGyms().find((g) => g !== DEMO_GYM));
-
-const SKIPPED = [
-  /^node_modules$/,
-  /^\.git$/,
-  /^\.expo$/,
-  /^(android|ios|dist|dist-android|coverage|bench)$/,
-  /^gyms\/[^/]+\/firebase$/,
-];
 
 // The stand-in expo: logs its arguments, cwd and the variables the script sets, then does what
 // FAKE_EXPO asks: "exit:N", "make:<folder>:exit:N", or "wait" (until a signal; SIGINT ends it with 130).
@@ -54,14 +35,6 @@ if (mode === 'wait' || mode.endsWith(':wait')) {
 }
 `;
 
-const PLACEHOLDER_GOOGLE_SERVICES = (/** @type {any} */ gym) =>
-  JSON.stringify({
-    project_info: { project_number: '000000000000', project_id: 'placeholder' },
-    client: [{ client_info: { android_client_info: { package_name: gym.store.androidPackage } } }],
-  });
-const PLACEHOLDER_PLIST = (/** @type {any} */ gym) =>
-  `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>${gym.store.iosBundleId}</string></dict></plist>\n`;
-
 /** @type {string} */
 let project;
 /** @type {string} */
@@ -76,12 +49,9 @@ let log;
 let binDir;
 
 beforeAll(() => {
-  scratch = mkdtempSync(join(tmpdir(), 'expo-for-gym-'));
-  project = join(scratch, 'project');
-  cpSync(ROOT, project, {
-    recursive: true,
-    filter: (src) => !SKIPPED.some((skip) => skip.test(relative(ROOT, src).split(sep).join('/'))),
-  });
+  // The copy gets a node_modules of its own, for the stand-in expo.
+  project = copyProject('expo-for-gym-', { linkNodeModules: false, skip: [/^bench$/], into: 'project' });
+  scratch = dirname(project);
   const fakeJs = join(scratch, 'fake-expo.cjs');
   writeFileSync(fakeJs, FAKE_EXPO_JS);
   mkdirSync(join(project, 'node_modules', '.bin'), { recursive: true });
@@ -126,15 +96,7 @@ afterEach(() => {
 
 /** Placeholder Firebase files in the scratch copy's gym folder. */
 function addFirebaseFiles(name = DEMO_GYM) {
-  const gym = readGym(name);
-  const dir = join(project, 'gyms', name);
-  for (const [path, text] of [
-    [gym.firebase.android, PLACEHOLDER_GOOGLE_SERVICES(gym)],
-    [gym.firebase.ios, PLACEHOLDER_PLIST(gym)],
-  ]) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true });
-    writeFileSync(join(dir, path), text);
-  }
+  writeFirebasePlaceholders(join(project, 'gyms', name), readGym(name));
 }
 
 /**
@@ -186,8 +148,9 @@ describe('before run:android', () => {
 
   it('names a Firebase file made for another app', () => {
     addFirebaseFiles();
-    const file = join(project, 'gyms', DEMO_GYM, demo.firebase.android);
-    writeFileSync(file, PLACEHOLDER_GOOGLE_SERVICES({ store: { androidPackage: 'com.example.someoneelse' } }));
+    const other = join(scratch, 'someone-else');
+    writeFirebasePlaceholders(other, { ...demo, store: { ...demo.store, androidPackage: 'com.example.someoneelse' } });
+    cpSync(join(other, demo.firebase.android), join(project, 'gyms', DEMO_GYM, demo.firebase.android));
     const out = run(['run:android'], { ANDROID_HOME: sdk });
     expect(out.status).toBe(1);
     expect(lines(out.stderr)).toEqual([expect.stringMatching(/firebase\.android: .*com\.example\.someoneelse/)]);

@@ -4,38 +4,20 @@
 // `npm run bench -- fleet` and its test; the repository's own gyms/ is never touched.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative, sep } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import gymTools from './gym.cjs';
+import { copyProject, writeFirebasePlaceholders } from './scratch_project.mjs';
 
 const { DEMO_GYM, GYMS_DIR, readGym } = gymTools;
 
 export const ROOT = dirname(GYMS_DIR);
 
-// Never copied: bulky, machine-made, a gym's real Firebase files, or a gym other than the demo
-// (the fleet's size is then exactly the number of gyms in the copy).
-const SKIPPED = [
-  /^node_modules$/,
-  /^\.git$/,
-  /^\.expo$/,
-  /^\.preview-profile$/,
-  /^(android|ios|dist|dist-android|coverage)$/,
-  /^bench\/\.out$/,
-  /^gyms\/[^/]+\/firebase$/,
-  /^gyms\/[^/]+\/store\.config\.json$/,
-  new RegExp(`^gyms/(?!${DEMO_GYM}(/|$))`),
-];
-
 /** A scratch copy of the project with only the demo gym, node_modules linked. @returns {string} its folder */
 export function scratchProject(prefix = 'fleet-') {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  cpSync(ROOT, dir, {
-    recursive: true,
-    filter: (src) => !SKIPPED.some((skip) => skip.test(relative(ROOT, src).split(sep).join('/'))),
-  });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  // Other gyms are left out, so the fleet's size is exactly the number of gyms in the copy.
+  const dir = copyProject(prefix, { skip: [new RegExp(`^gyms/(?!${DEMO_GYM}(/|$))`)] });
   writeFirebasePlaceholders(join(dir, 'gyms', DEMO_GYM), readGym(DEMO_GYM));
   return dir;
 }
@@ -96,49 +78,6 @@ export function fleetGym(demo, i) {
     },
     eas: { owner: `${demo.eas.owner}-${name}`, projectId: randomUUID() },
   };
-}
-
-/**
- * Firebase files that name the gym's package and bundle id, as gym:check --release and the
- * Expo config want them; the values are placeholders, as in the native-config test.
- * @param {string} gymFolder @param {import('../src/gym').GymFile} gym
- */
-export function writeFirebasePlaceholders(gymFolder, gym) {
-  const googleServices = JSON.stringify({
-    project_info: {
-      project_number: '000000000000',
-      project_id: 'placeholder',
-      storage_bucket: 'placeholder.appspot.com',
-    },
-    client: [
-      {
-        client_info: {
-          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
-          android_client_info: { package_name: gym.store.androidPackage },
-        },
-        api_key: [{ current_key: 'placeholder' }],
-      },
-    ],
-    configuration_version: '1',
-  });
-  const serviceInfo = `<?xml version="1.0" encoding="UTF-8"?>
-<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
-<plist version="1.0">
-<dict>
-  <key>BUNDLE_ID</key><string>${gym.store.iosBundleId}</string>
-  <key>GOOGLE_APP_ID</key><string>1:000000000000:ios:0000000000000000</string>
-  <key>PROJECT_ID</key><string>placeholder</string>
-</dict>
-</plist>
-`;
-  for (const [path, text] of [
-    [gym.firebase.android, googleServices],
-    [gym.firebase.ios, serviceInfo],
-  ]) {
-    const at = join(gymFolder, /** @type {string} */ (path));
-    mkdirSync(dirname(at), { recursive: true });
-    writeFileSync(at, /** @type {string} */ (text));
-  }
 }
 
 /**

@@ -4,19 +4,8 @@
 // project. The copy is where the placeholder Firebase files go, so app.config.ts needs no test hook
 // and a gym's real Firebase files are never touched.
 import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative, sep } from 'node:path';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
@@ -24,6 +13,7 @@ import plist from '@expo/plist';
 import appConfig from '../app.config';
 import { DEMO_GYM, GYMS_DIR, GYM_IMAGES, gymDir, gymsUnderTest, readGym } from './gym.cjs';
 import { decodePng } from './png.cjs';
+import { copyProject, writeFirebasePlaceholders } from './scratch_project.mjs';
 
 const run = promisify(execFile);
 const ROOT = dirname(GYMS_DIR);
@@ -73,65 +63,10 @@ const CHANNEL_ID = /export const CHANNEL_ID = '([^']+)'/.exec(
 )?.[1];
 const DEV_CLIENT_SCHEME = 'exp+gym-member-app';
 
-// Never copied: bulky, machine-made, or a gym's real Firebase files.
-const SKIPPED = [
-  /^node_modules$/,
-  /^\.git$/,
-  /^\.expo$/,
-  /^(android|ios|dist|dist-android|coverage)$/,
-  /^gyms\/[^/]+\/firebase$/,
-];
-
-function googleServicesJson(gym) {
-  return JSON.stringify({
-    project_info: {
-      project_number: '000000000000',
-      project_id: 'placeholder',
-      storage_bucket: 'placeholder.appspot.com',
-    },
-    client: [
-      {
-        client_info: {
-          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
-          android_client_info: { package_name: gym.store.androidPackage },
-        },
-        api_key: [{ current_key: 'placeholder' }],
-      },
-    ],
-    configuration_version: '1',
-  });
-}
-
-function googleServiceInfoPlist(gym) {
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
-<plist version="1.0">
-<dict>
-  <key>BUNDLE_ID</key><string>${gym.store.iosBundleId}</string>
-  <key>GOOGLE_APP_ID</key><string>1:000000000000:ios:0000000000000000</string>
-  <key>PROJECT_ID</key><string>placeholder</string>
-</dict>
-</plist>
-`;
-}
-
 /** A scratch copy of the project for one gym, with placeholder Firebase files in its gym folder. */
 function scratchProject(name) {
-  const dir = mkdtempSync(join(tmpdir(), `native-config-${name}-`));
-  cpSync(ROOT, dir, {
-    recursive: true,
-    filter: (src) => !SKIPPED.some((skip) => skip.test(relative(ROOT, src).split(sep).join('/'))),
-  });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const gym = readGym(name);
-  const gymCopy = join(dir, relative(ROOT, gymDir(name)));
-  for (const [path, text] of [
-    [gym.firebase.android, googleServicesJson(gym)],
-    [gym.firebase.ios, googleServiceInfoPlist(gym)],
-  ]) {
-    mkdirSync(dirname(join(gymCopy, path)), { recursive: true });
-    writeFileSync(join(gymCopy, path), text);
-  }
+  const dir = copyProject(`native-config-${name}-`);
+  writeFirebasePlaceholders(join(dir, relative(ROOT, gymDir(name))), readGym(name));
   return dir;
 }
 
