@@ -1,5 +1,9 @@
 /** Unit and screen tests; the browser tests have their own config (jest.e2e.config.js). */
-const { gymDir } = require('./scripts/gym.cjs');
+const { gymDir, gymName } = require('./scripts/gym.cjs');
+
+// Tests that read app.config.ts see the gym the @gym alias compiles in (the config never picks
+// one itself); the workers inherit this.
+process.env.GYM = gymName();
 
 module.exports = {
   preset: 'jest-expo/ios',
