@@ -50,6 +50,50 @@ async function signIn() {
 /** @param {string} cookie */
 const check = async (cookie) => (await get('/iamiloggedincheck', { cookie })).text();
 
+describe('failing answers for the tests', () => {
+  test('a path fails the given number of times with the status, then answers as before', async () => {
+    await site.control.fail('/iamiloggedincheck', 500, 2);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await get('/iamiloggedincheck');
+      statuses.push([res.status, await res.text()]);
+    }
+    expect(statuses).toEqual([
+      [500, '<h1>500 Internal Server Error</h1>'],
+      [500, '<h1>500 Internal Server Error</h1>'],
+      [200, 'false'],
+    ]);
+  });
+
+  test('"reset" cuts the connection without an answer', async () => {
+    await site.control.fail('/iamiloggedincheck', 'reset');
+    await expect(get('/iamiloggedincheck')).rejects.toThrow();
+    expect(await check(undefined)).toBe('false');
+  });
+
+  test('a released path answers the requests it held and the later ones', async () => {
+    await site.control.hang('/iamiloggedincheck');
+    const held = get('/iamiloggedincheck').then((r) => r.text());
+    await new Promise((r) => setTimeout(r, 200));
+    await site.control.release('/iamiloggedincheck');
+    expect(await held).toBe('false');
+    expect(await check(undefined)).toBe('false');
+  });
+
+  test.each([
+    [{ path: 'iamiloggedincheck', status: '500' }],
+    [{ path: '/x', status: '200' }],
+    [{ path: '/x', status: '500', times: '0' }],
+  ])('refuses %j', async (body) => {
+    const res = await fetch(`${site.control.url}/fail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
 describe('signing in and out', () => {
   test('the check page answers exactly "false", then the member id once signed in', async () => {
     const out = await get('/iamiloggedincheck');
@@ -424,6 +468,8 @@ describe('control', () => {
     ['GET', 'tokens', undefined],
     ['GET', 'deletions', undefined],
     ['POST', 'delay', JSON.stringify({ ms: 3000 })],
+    ['POST', 'fail', JSON.stringify({ path: '/iamiloggedincheck', status: '500', times: 3 })],
+    ['POST', 'release', JSON.stringify({ path: '/iamiloggedincheck' })],
   ];
   /** Every control call in turn, with `origin` as its Origin header when given. @param {string | undefined} origin */
   async function callAll(origin) {

@@ -60,8 +60,10 @@ function freshState(delayMs) {
     nextMessageId: 1,
     /** @type {LoggedRequest[]} */
     log: [],
-    /** @type {Set<string>} paths whose answers never come, until reset or the client goes */
+    /** @type {Set<string>} paths whose answers never come, until released, reset or the client goes */
     hanging: new Set(),
+    /** @type {Map<string, { status: number | 'reset', times: number }>} paths whose next answers fail */
+    failing: new Map(),
     /** @type {Map<string, number>} bookable id → spaces left */
     spaces: new Map(pages.BOOKABLE.map((b) => [b.id, b.spaces])),
     /** @type {Map<string, Purchases>} member id → what they hold; the demo member has a class and a pass */
@@ -129,6 +131,7 @@ export async function startDemoSite(options = {}) {
   const defaultDelay = options.delayMs ?? 0;
   let state = freshState(defaultDelay);
   /** @type {Set<(value: unknown) => void>} */
+  /** @type {Set<{ path: string, release: (v: unknown) => void }>} */
   const hangingRequests = new Set();
   /** @type {Map<string, Set<import('node:http').ServerResponse>>} */
   const streams = new Map();
@@ -154,7 +157,7 @@ export async function startDemoSite(options = {}) {
     }
   });
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (hostKindOf(request) !== 'site') return;
     const path = request.url;
     if (path.startsWith('/__control')) return;
@@ -169,12 +172,27 @@ export async function startDemoSite(options = {}) {
     state.log.push(entry);
     /** @type {any} */ (request).logEntry = entry;
     if (state.delayMs > 0 && !path.startsWith('/__push')) await sleep(state.delayMs);
-    if (state.hanging.has(path.split('?')[0] ?? '')) {
+    const bare = path.split('?')[0] ?? '';
+    if (state.hanging.has(bare)) {
       const release = new Promise((resolve) => {
-        hangingRequests.add(resolve);
-        request.raw.on('close', () => resolve(undefined));
+        const held = { path: bare, release: resolve };
+        hangingRequests.add(held);
+        request.raw.on('close', () => {
+          hangingRequests.delete(held);
+          resolve(undefined);
+        });
       });
       await release;
+    }
+    const failure = state.failing.get(bare);
+    if (failure && failure.times > 0) {
+      if (--failure.times === 0) state.failing.delete(bare);
+      // A connection cut before any answer, as a crashed backend or a broken proxy gives it.
+      if (failure.status === 'reset') return request.raw.socket.destroy();
+      return reply
+        .code(failure.status)
+        .type('text/html; charset=utf-8')
+        .send(`<h1>${failure.status} ${failure.status >= 500 ? 'Internal Server Error' : 'Not Found'}</h1>`);
     }
   });
 
@@ -454,7 +472,7 @@ export async function startDemoSite(options = {}) {
   app.post('/__control/reset', site, async (_request, reply) => {
     for (const set of streams.values()) for (const res of set) res.end();
     streams.clear();
-    for (const release of hangingRequests) release(undefined);
+    for (const held of hangingRequests) held.release(undefined);
     hangingRequests.clear();
     state = freshState(defaultDelay);
     return reply.send({ ok: true });
@@ -464,6 +482,31 @@ export async function startDemoSite(options = {}) {
     if (!path.startsWith('/')) return reply.code(400).send({ error: 'path must start with "/"' });
     state.hanging.add(path);
     return reply.send({ ok: true, hanging: [...state.hanging] });
+  });
+  // The path answers again: held requests go on, later ones are answered at once.
+  app.post('/__control/release', site, async (request, reply) => {
+    const path = fields(request.body).path ?? '';
+    state.hanging.delete(path);
+    for (const held of [...hangingRequests]) {
+      if (held.path !== path) continue;
+      hangingRequests.delete(held);
+      held.release(undefined);
+    }
+    return reply.send({ ok: true, hanging: [...state.hanging] });
+  });
+  // The next `times` requests for the path fail: with the HTTP status, or "reset" (the connection cut).
+  app.post('/__control/fail', site, async (request, reply) => {
+    const f = fields(request.body);
+    const path = f.path ?? '';
+    const status = f.status === 'reset' ? 'reset' : Number(f.status);
+    const times = Number(f.times ?? 1);
+    if (!path.startsWith('/')) return reply.code(400).send({ error: 'path must start with "/"' });
+    if (status !== 'reset' && !(Number.isInteger(status) && status >= 400 && status <= 599))
+      return reply.code(400).send({ error: 'status must be 400..599 or "reset"' });
+    if (!Number.isInteger(times) || times < 1)
+      return reply.code(400).send({ error: 'times must be a whole number >= 1' });
+    state.failing.set(path, { status, times });
+    return reply.send({ ok: true });
   });
   app.post('/__control/delay', site, async (request, reply) => {
     const ms = Number(fields(request.body).ms);

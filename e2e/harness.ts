@@ -70,6 +70,10 @@ export interface Control {
   delay(ms: number): Promise<void>;
   /** Answers to this path never come (until reset, or until the client gives up). */
   hang(path: string): Promise<void>;
+  /** The path answers again: held requests go on. */
+  release(path: string): Promise<void>;
+  /** The next `times` requests for the path fail with the status, or with the connection cut. */
+  fail(path: string, status: number | 'reset', times?: number): Promise<void>;
   buttons(config: ButtonSections | RawAnswer): Promise<void>;
   /** Without a token: to every registered or saved token. */
   push(message: { title: string; body: string; token?: string }): Promise<PushResult>;
@@ -100,6 +104,8 @@ export function controlFor(siteUrl: string): Control {
     reset: async () => void (await call('POST', 'reset')),
     delay: async (ms) => void (await call('POST', 'delay', { ms })),
     hang: async (path) => void (await call('POST', 'hang', { path })),
+    release: async (path) => void (await call('POST', 'release', { path })),
+    fail: async (path, status, times = 1) => void (await call('POST', 'fail', { path, status: String(status), times })),
     buttons: async (config) => void (await call('POST', 'buttons', config)),
     push: async (message) => (await call('POST', 'push', message)) as PushResult,
     requests: async () => (await call('GET', 'requests')) as LoggedRequest[],
