@@ -5,7 +5,12 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { PlatformWebViewProps, WebViewController } from '../../src/platform/web_view_types';
+import {
+  LOADED,
+  type PageLoad,
+  type PlatformWebViewProps,
+  type WebViewController,
+} from '../../src/platform/web_view_types';
 
 export interface FakeWebView {
   readonly initialUrl: string;
@@ -18,7 +23,8 @@ export interface FakeWebView {
   /** How a statement with a result is answered; defaults to resolving "". */
   answer: (statement: string) => Promise<string>;
   pageStarted(url: string): void;
-  pageFinished(url: string): void;
+  /** A page-finished event; the document loaded unless `load` says otherwise. */
+  pageFinished(url: string, load?: PageLoad): void;
   /** Hands the controller to the page now (for views made while creation is held back). */
   handOver(): void;
   /** Hands the page a new controller in place of the one it holds, as a view made anew would. */
@@ -70,8 +76,8 @@ function createView(props: PlatformWebViewProps): FakeWebView {
     pageStarted: (url) => {
       view.props.onPageStarted?.(url);
     },
-    pageFinished: (url) => {
-      view.props.onPageFinished?.(url);
+    pageFinished: (url, load = LOADED) => {
+      view.props.onPageFinished?.(url, load);
     },
     handOver: () => undefined,
     replaceController: () => undefined,

@@ -4,7 +4,13 @@ import { Platform } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
 import { pageEventMapper, type PageEvent } from './web_view_events';
-import { PendingResults, resultScript, type PlatformWebViewProps, type WebViewController } from './web_view_types';
+import {
+  LOADED,
+  PendingResults,
+  resultScript,
+  type PlatformWebViewProps,
+  type WebViewController,
+} from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
@@ -70,7 +76,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const report = (events: PageEvent[]) => {
     for (const { kind, url } of events) {
       if (kind === 'started') onPageStarted?.(url);
-      else onPageFinished?.(url);
+      else onPageFinished?.(url, LOADED);
     }
   };
 

@@ -9,7 +9,7 @@ import { View } from 'react-native';
 
 import { legacySiteRootUrl, makerSiteUrl, settings } from '../customer_settings';
 import { acceptPageAddress, gymOrigins, OtherOriginPages } from './page_address_messages';
-import { resultText, type PlatformWebViewProps, type WebViewController } from './web_view_types';
+import { LOADED, resultText, type PlatformWebViewProps, type WebViewController } from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
@@ -71,7 +71,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     };
     const reportFinish = (url: string) => {
       startReported = false;
-      handlers.current.onPageFinished?.(url);
+      handlers.current.onPageFinished?.(url, LOADED);
     };
     // One source per page, by its origin: the app's own is read here, any other tells itself.
     const otherOrigin = new OtherOriginPages({

@@ -8,12 +8,22 @@ export interface WebViewController {
   runJavaScriptReturningResult(statement: string): Promise<string>;
 }
 
+/**
+ * How the document that a page-finished event ends came to be: loaded, or a failed load (no
+ * answer, a cut connection, a time-out: the error page or an empty document stands in the view)
+ * or an answer with an HTTP status of 400 or more for the main frame.
+ */
+export type PageLoad = { ok: true } | { ok: false; status?: number };
+
+export const LOADED: PageLoad = Object.freeze({ ok: true });
+
 export interface PlatformWebViewProps {
   /** Loaded once, when the view is created; later changes are ignored. */
   initialUrl: string;
   onCreated?: (controller: WebViewController) => void;
   onPageStarted?: (url: string) => void;
-  onPageFinished?: (url: string) => void;
+  /** The second argument says whether the document loaded; most pages act on the URL alone. */
+  onPageFinished?: (url: string, load: PageLoad) => void;
   /** Opens the page-to-app channel that statement results travel on. Off unless a page reads results. */
   readsResults?: boolean;
   style?: StyleProp<ViewStyle>;
