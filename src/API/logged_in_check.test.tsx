@@ -4,6 +4,7 @@ import { fakeWebViews } from '../../jest/fakes/web_view';
 import { site } from '../../jest/gym';
 import { act, renderStack, screen } from '../../jest/render';
 import { session } from '../session';
+import { CHECK_PAGE_TIME_LIMIT_MS, retryPauseMs } from './logged_in_check';
 
 // The tab shell is another screen's business; a stand-in keeps its requests out of these tests.
 jest.mock('../navigation', () => ({ Navigation: () => null }));
@@ -116,5 +117,101 @@ describe('the probe', () => {
     act(() => probe().pageFinished(checkPage));
     await settle();
     expect(probe().mounted).toBe(true);
+  });
+});
+
+describe('the probe on a check page that did not load', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const views = () => fakeWebViews.all().filter((v) => v.initialUrl === checkPage);
+
+  it.each([
+    ['a failed load', { ok: false } as const],
+    ['a 500 answer', { ok: false, status: 500 } as const],
+    ['a 404 answer', { ok: false, status: 404 } as const],
+  ])('%s stores nothing, opens nothing, and loads the check page again after a pause', async (_name, load) => {
+    session.currentMemberId = undefined;
+    session.memberLoggedIn = false;
+    const view = renderStack('LoggedInCheck');
+    const first = probe();
+    first.answer = async () => '<h1>500 Internal Server Error</h1>';
+    act(() => first.pageFinished(checkPage, load));
+    await advance(0);
+    expect(first.statements).toEqual([]);
+    expect(session.currentMemberId).toBeUndefined();
+    expect(session.memberLoggedIn).toBe(false);
+    expect(view.stack()).toEqual(['LoggedInCheck']);
+
+    await advance(retryPauseMs(1) - 1);
+    expect(views()).toHaveLength(1);
+    await advance(1);
+    // A new view in place of the failed one, which is never used again.
+    expect(views()).toHaveLength(2);
+    expect(first.mounted).toBe(false);
+    const second = probe();
+    second.answer = async () => '"1042"';
+    act(() => second.pageFinished(checkPage));
+    await advance(0);
+    expect(session.currentMemberId).toBe('"1042"');
+    expect(view.stack()).toEqual(['LoggedInCheck', 'Navigation']);
+  });
+
+  it('waits longer after each failure, up to 30 s', async () => {
+    renderStack('LoggedInCheck');
+    const seen: number[] = [];
+    for (let n = 1; n <= 6; n++) {
+      act(() => probe().pageFinished(checkPage, { ok: false, status: 503 }));
+      const before = views().length;
+      let waited = 0;
+      while (views().length === before && waited < 60_000) {
+        await advance(500);
+        waited += 500;
+      }
+      seen.push(waited);
+    }
+    expect(seen).toEqual([2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+  });
+
+  it('counts a check page that has not finished 30 s after it started as failed', async () => {
+    const view = renderStack('LoggedInCheck');
+    await advance(CHECK_PAGE_TIME_LIMIT_MS + retryPauseMs(1) - 1);
+    expect(views()).toHaveLength(1);
+    await advance(1);
+    expect(views()).toHaveLength(2);
+    // The site answers again.
+    probe().answer = async () => 'false';
+    act(() => probe().pageFinished(checkPage));
+    await advance(0);
+    expect(view.stack()).toEqual(['LoggedInCheck', 'LogoutPage']);
+    // Answered: no time limit is left running.
+    await advance(10 * CHECK_PAGE_TIME_LIMIT_MS);
+    expect(views()).toHaveLength(2);
+  });
+
+  it('does not read a late finish of a view that failed, while the new one is on its way', async () => {
+    const view = renderStack('LoggedInCheck');
+    const first = probe();
+    first.answer = async () => '"1042"';
+    act(() => {
+      first.pageFinished(checkPage, { ok: false });
+      first.pageFinished(checkPage);
+    });
+    await advance(0);
+    expect(first.statements).toEqual([]);
+    expect(view.stack()).toEqual(['LoggedInCheck']);
+  });
+
+  it('once it has answered, a failed load beneath the opened screen does nothing', async () => {
+    const view = renderStack('LoggedInCheck');
+    probe().answer = async () => '"1042"';
+    act(() => probe().pageFinished(checkPage));
+    await advance(0);
+    act(() => probe().pageFinished(checkPage, { ok: false, status: 500 }));
+    await advance(10 * CHECK_PAGE_TIME_LIMIT_MS);
+    expect(views()).toHaveLength(1);
+    expect(session.currentMemberId).toBe('"1042"');
+    expect(view.stack()).toEqual(['LoggedInCheck', 'Navigation']);
   });
 });

@@ -1,12 +1,15 @@
 /**
  * The logged-in probe: reads the site's check page, whose body is the member id or "false",
- * and opens the tab shell or the logout page accordingly.
+ * and opens the tab shell or the logout page accordingly. Only a check page that loaded is read:
+ * an error page's body is neither a member id nor "false", so a failed load, an HTTP error
+ * status or a page that never finishes loads the check page again after a pause.
  */
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { siteUrl } from '../customer_settings';
 import { PlatformWebView, type WebViewController } from '../platform/web_view';
+import type { PageLoad } from '../platform/web_view_types';
 import { useOpen, type ScreenName } from '../routes';
 import { session } from '../session';
 
@@ -32,17 +35,65 @@ export function applyProbeResult(result: string): ScreenName {
   return 'LogoutPage';
 }
 
+/** How long the check page may take to finish before it counts as failed. */
+export const CHECK_PAGE_TIME_LIMIT_MS = 30_000;
+
+/** The pause before the n-th new load of the check page (n from 1): 2 s, doubling, at most 30 s. */
+export function retryPauseMs(failures: number): number {
+  return Math.min(2_000 * 2 ** (failures - 1), 30_000);
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
 export function LoggedInCheck() {
   const controller = useRef<WebViewController | undefined>(undefined);
   const open = useOpen();
+  // Each new load is a new view: its events and its controller are its own.
+  const [attempt, setAttempt] = useState(0);
+  // Once an answer has opened a screen the probe lies beneath it and never loads again by itself.
+  const answered = useRef(false);
+  const failures = useRef(0);
+  const retry = useRef<Timer | undefined>(undefined);
+  const limit = useRef<Timer | undefined>(undefined);
+
+  const stopLimit = () => {
+    clearTimeout(limit.current);
+    limit.current = undefined;
+  };
+
+  const loadAgainLater = useCallback(() => {
+    if (answered.current || retry.current !== undefined) return;
+    stopLimit();
+    failures.current += 1;
+    retry.current = setTimeout(() => {
+      retry.current = undefined;
+      controller.current = undefined;
+      setAttempt((n) => n + 1);
+    }, retryPauseMs(failures.current));
+  }, []);
+
+  useEffect(() => {
+    if (answered.current) return;
+    limit.current = setTimeout(loadAgainLater, CHECK_PAGE_TIME_LIMIT_MS);
+    return stopLimit;
+  }, [attempt, loadAgainLater]);
+
+  useEffect(() => () => clearTimeout(retry.current), []);
 
   const onCreated = useCallback((c: WebViewController) => {
     controller.current = c;
   }, []);
 
-  // Runs on every page-finished event, whatever the URL; each run acts on its own answer.
+  // Runs on every page-finished event of a loaded page, whatever the URL; each run acts on its own answer.
   const onPageFinished = useCallback(
-    async (_url: string) => {
+    async (_url: string, load: PageLoad) => {
+      if (!load.ok) {
+        loadAgainLater();
+        return;
+      }
+      // This view failed; a new one is on its way.
+      if (retry.current !== undefined) return;
+      stopLimit();
       const view = controller.current;
       if (!view) return;
       let result: string;
@@ -51,9 +102,10 @@ export function LoggedInCheck() {
       } catch {
         return; // nothing changes and the probe stays shown
       }
+      answered.current = true;
       open(applyProbeResult(result));
     },
-    [open],
+    [open, loadAgainLater],
   );
 
   return (
@@ -61,6 +113,7 @@ export function LoggedInCheck() {
       {/* Asks for 2 high; as the only content it is stretched over the whole screen. */}
       <View style={styles.box} testID="probe-box">
         <PlatformWebView
+          key={attempt}
           initialUrl={checkPageUrl}
           readsResults
           onCreated={onCreated}
