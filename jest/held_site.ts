@@ -9,6 +9,8 @@ import { site } from './gym';
 
 export interface HeldRequest {
   path: string;
+  /** The client gave up on it: the site saw it aborted. */
+  readonly aborted: boolean;
   answer(body: string, contentType?: string): void;
   fail(): void;
 }
@@ -21,10 +23,17 @@ export function holdingSite(): { held: HeldRequest[]; abortedOnWire: string[] } 
   const server = setupServer(
     http.all(site + '/*', ({ request }) => {
       const path = new URL(request.url).pathname;
-      request.signal.addEventListener('abort', () => abortedOnWire.push(path));
+      let aborted = false;
+      request.signal.addEventListener('abort', () => {
+        aborted = true;
+        abortedOnWire.push(path);
+      });
       return new Promise<Response>((resolve) =>
         held.push({
           path,
+          get aborted() {
+            return aborted;
+          },
           answer: (body, contentType = 'text/plain') =>
             resolve(new HttpResponse(body, { headers: { 'Content-Type': contentType } })),
           fail: () => resolve(HttpResponse.error()),

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 /** Every screen of the stack; none takes arguments. */
@@ -25,4 +25,19 @@ export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 export function useOpen(): (screen: ScreenName) => void {
   const navigation = useNavigation<StackNavigation>();
   return useCallback((screen: ScreenName) => navigation.push(screen), [navigation]);
+}
+
+/** Whether a tab shell was opened after the screen `key`, so that it stands above it on the stack. */
+export function isUnderNewerShell(routes: readonly { key: string; name: string }[], key: string): boolean {
+  const at = routes.findIndex((route) => route.key === key);
+  return at >= 0 && routes.slice(at + 1).some((route) => route.name === 'Navigation');
+}
+
+/**
+ * True while a newer tab shell covers the calling screen. Back arrows open a fresh shell instead of
+ * going back, so such a screen is one the member has left, though it stays on the stack.
+ */
+export function useUnderNewerShell(): boolean {
+  const { key } = useRoute();
+  return useNavigationState((state) => isUnderNewerShell(state.routes, key));
 }

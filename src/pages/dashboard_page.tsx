@@ -4,7 +4,7 @@
  * for the count, registers the push token and listens for foreground messages.
  */
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { useOpen, type ScreenName } from '../routes';
 import { session } from '../session';
 import { primaryColor } from '../theme';
 import { BackgroundImage, LogoImage, QuobixFooterImage } from './branded_layers';
+import { usePageRequests } from './page_requests';
 
 const brandColor = cssColor(settings.brandColor);
 const transparent = cssColor(0x00000000);
@@ -130,36 +131,48 @@ export function DashboardPage() {
     status: 'pending',
   });
 
-  // The creation sequence, once per page; none of it waits, and a discarded page takes no more answers.
+  const { covered, signal: requestSignal } = usePageRequests();
+  const alive = useRef(true);
+  const started = useRef(false);
+
+  // Foreground messages reach the badge for the page's whole life, covered or not; none asks the site.
   useEffect(() => {
-    let alive = true;
-    // Discarding the page aborts what it sent; an aborted request fails like any other.
-    const requests = new AbortController();
-    const { signal } = requests;
-
-    JsonApi.getButtonState({ signal }).then(
-      (value) => {
-        if (alive) setHomeData({ status: 'done', value });
-      },
-      // For good: the spinner stays until the next dashboard asks again.
-      () => {
-        if (alive) setHomeData({ status: 'failed' });
-      },
-    );
-
+    alive.current = true;
     const _addPushMesssage = () => setNotificationCount((count) => count + 1);
     const stopListening = pushService.onMessage((message) => {
-      if (!alive) return;
+      if (!alive.current) return;
       _addPushMesssage();
       showOnAndroid(message);
     });
+    return () => {
+      alive.current = false;
+      stopListening();
+    };
+  }, []);
+
+  // The creation requests, once per page, as soon as no newer shell covers it; none of them waits.
+  useEffect(() => {
+    const signal = requestSignal();
+    if (started.current || !signal) return;
+    started.current = true;
+
+    // Discarding or covering the page aborts these reads; an aborted request fails like any other.
+    JsonApi.getButtonState({ signal }).then(
+      (value) => {
+        if (alive.current) setHomeData({ status: 'done', value });
+      },
+      // For good: the spinner stays until the next dashboard asks again.
+      () => {
+        if (alive.current) setHomeData({ status: 'failed' });
+      },
+    );
 
     // Sent whatever the token holds, "NONE" included; the later answer stands.
     for (let i = 0; i < 2; i++) {
       requestPushCount(session.pushToken, { signal }).then(
         (answer) => {
           const count = parseCount(answer.text);
-          if (alive && count !== undefined) setNotificationCount(count);
+          if (alive.current && count !== undefined) setNotificationCount(count);
         },
         () => undefined,
       );
@@ -168,15 +181,10 @@ export function DashboardPage() {
     if (session.currentMemberId !== undefined) {
       session.currentMemberId = session.currentMemberId.replace(/"/g, '');
     }
+    // A write to the site, like a hide: given no signal, so only the time limit ends it.
     // Not sent while the token is "NONE" (or absent): the request itself refuses.
-    requestSavePushToken(session.currentMemberId, session.pushToken, { signal }).catch(() => undefined);
-
-    return () => {
-      alive = false;
-      requests.abort();
-      stopListening();
-    };
-  }, []);
+    requestSavePushToken(session.currentMemberId, session.pushToken).catch(() => undefined);
+  }, [covered, requestSignal]);
 
   const backgroundImage = () => <BackgroundImage assetPath={settings.loggedInBackground} />;
 

@@ -1,7 +1,12 @@
-// The dashboard's requests under the time limit, and aborted when the page is discarded.
-import { gym } from '../../jest/gym';
-import { holdingSite } from '../../jest/held_site';
+// The dashboard's requests under the time limit, and aborted when the page is discarded or a newer
+// tab shell covers it; its save-push-token request is a write and is left to finish.
+import { StackActions } from '@react-navigation/native';
+
+import { fakeWebViews } from '../../jest/fakes/web_view';
+import { gym, site } from '../../jest/gym';
+import { holdingSite, type HeldRequest } from '../../jest/held_site';
 import { act, fireEvent, renderStack, screen } from '../../jest/render';
+import { fakePush } from '../../jest/fakes/push_service';
 import { REQUEST_TIME_LIMIT_MS } from '../API/http';
 import { session } from '../session';
 
@@ -22,7 +27,10 @@ afterEach(() => jest.useRealTimers());
 /** Lets msw take the requests and the resulting state updates run. */
 const settle = () => act(() => jest.advanceTimersByTimeAsync(60));
 
-const allFour = [gym.buttonsPath, gym.pushCountPath, gym.pushCountPath, '/member/save-push-token'];
+const savePath = '/member/save-push-token';
+const historyPath = '/api/push/history';
+const allFour = [gym.buttonsPath, gym.pushCountPath, gym.pushCountPath, savePath];
+const readsOnly = [gym.buttonsPath, gym.pushCountPath, gym.pushCountPath];
 
 /** Answers every held request as the site would have, had it not been too late. */
 function answerAllLate() {
@@ -65,11 +73,11 @@ it('fails every request at the time limit as when the site cannot be reached; la
   expect(held).toHaveLength(4);
 });
 
-it('aborts its buttons, count and save-push-token requests when its tab is left, and takes no answer after', async () => {
+it('aborts its buttons and count requests when its tab is left, and takes no answer after', async () => {
   await openDashboard();
   fireEvent.press(screen.getByRole('tab', { name: 'profile' }));
   await settle();
-  expect([...abortedOnWire].sort()).toEqual([...allFour].sort());
+  expect([...abortedOnWire].sort()).toEqual([...readsOnly].sort());
 
   answerAllLate();
   fireEvent.press(screen.getByRole('tab', { name: 'dashboard' }));
@@ -92,4 +100,127 @@ it('keeps its requests while a screen covers it, and takes their answers', async
   await act(async () => navigationRef.goBack());
   expect(screen.getByRole('button', { name: 'Credits & Memberships' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Messages, 5 unread' })).toBeTruthy();
+});
+
+const pathsOf = (requests: readonly HeldRequest[]) => requests.map((r) => r.path);
+const stillPending = (requests: readonly HeldRequest[]) => pathsOf(requests.filter((r) => !r.aborted));
+const heldFor = (requests: readonly HeldRequest[], path: string) => requests.filter((r) => r.path === path);
+
+/** The bell, the Messages page asking for its history, then its back arrow: a new shell on top. */
+async function bellMessagesBack() {
+  fireEvent.press(screen.getByRole('button', { name: /^Messages/ }));
+  await settle();
+  await act(async () => fakeWebViews.byUrl(site + historyPath).pageFinished(site + historyPath));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await settle();
+}
+
+describe('under a newer tab shell', () => {
+  it('the first dashboard and the Messages page give up what they wait for; the new dashboard gets its own answers', async () => {
+    const { stack } = await openDashboard();
+    const first = [...held];
+    await bellMessagesBack();
+    expect(stack()).toEqual(['Navigation', 'NotificationsPage', 'Navigation']);
+    const history = held[first.length]!;
+    const second = held.slice(first.length + 1);
+    expect([history.path, ...pathsOf(second)]).toEqual([historyPath, ...allFour]);
+
+    expect([...abortedOnWire].sort()).toEqual([...readsOnly, historyPath].sort());
+    expect(stillPending(first)).toEqual([savePath]);
+    expect(history.aborted).toBe(true);
+    expect(stillPending(second)).toEqual(allFour);
+
+    heldFor(second, gym.buttonsPath)[0]!.answer(buttonsBody);
+    heldFor(second, gym.pushCountPath).forEach((count) => count.answer('3'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Credits & Memberships' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Messages, 3 unread' })).toBeTruthy();
+  });
+
+  it('a dashboard keeps what it shows and counts foreground messages, asking the site nothing more', async () => {
+    const { navigationRef } = await openDashboard();
+    heldFor(held, gym.buttonsPath)[0]!.answer(buttonsBody);
+    heldFor(held, gym.pushCountPath).forEach((count) => count.answer('4'));
+    await settle();
+    await bellMessagesBack();
+    const sent = held.length;
+
+    act(() => fakePush.sendForeground({ notification: { title: 'Class moved' } }));
+    await settle();
+    await act(async () => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(screen.getByRole('button', { name: 'Credits & Memberships' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Messages, 5 unread' })).toBeTruthy();
+    expect(held).toHaveLength(sent);
+  });
+
+  it.each([
+    ['the Messages page', 'Messages'],
+    ['the Classes page', 'Classes'],
+    ['the Credits & Memberships page', 'Credits & Memberships'],
+  ])(
+    'a dashboard keeps its counts under %s it opened, and gives up those unanswered once its back arrow opens a shell',
+    async (_page, label) => {
+      const { navigationRef } = await openDashboard();
+      heldFor(held, gym.buttonsPath)[0]!.answer(buttonsBody);
+      await settle();
+      const [answered, unanswered] = heldFor(held, gym.pushCountPath);
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await settle();
+      expect(abortedOnWire).toEqual([]);
+      answered!.answer('5');
+      await settle();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await settle();
+      expect(unanswered!.aborted).toBe(true);
+      expect(abortedOnWire).toEqual([gym.pushCountPath]);
+      await act(async () => navigationRef.goBack());
+      await act(async () => navigationRef.goBack());
+      await settle();
+      expect(screen.getByRole('button', { name: 'Messages, 5 unread' })).toBeTruthy();
+    },
+  );
+
+  it('a dashboard made under a newer shell sends nothing until that shell has gone', async () => {
+    const { navigationRef } = await openDashboard();
+    act(() => {
+      navigationRef.dispatch(StackActions.push('Navigation'));
+      navigationRef.dispatch(StackActions.push('Navigation'));
+    });
+    await settle();
+    expect(pathsOf(held)).toEqual([...allFour, ...allFour]);
+
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(pathsOf(held)).toEqual([...allFour, ...allFour, ...allFour]);
+    expect(screen.getByLabelText('Loading the buttons')).toBeTruthy();
+    held.at(-4)!.answer(buttonsBody);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Credits & Memberships' })).toBeTruthy();
+  });
+});
+
+describe('the save-push-token request', () => {
+  it.each<[string, (view: Awaited<ReturnType<typeof openDashboard>>) => Promise<void>]>([
+    ['its tab is left', async () => fireEvent.press(screen.getByRole('tab', { name: 'profile' }))],
+    ['the app closes', async (view) => view.unmount()],
+    ['bell, Messages and back cover it', () => bellMessagesBack()],
+  ])('is left to reach the site when %s; only the time limit ends it', async (_when, leave) => {
+    // Sent as the page is first drawn: its time limit runs from here.
+    const sentAt = Date.now();
+    const view = await openDashboard();
+    const save = heldFor(held, savePath)[0]!;
+    await leave(view);
+    await settle();
+    expect(heldFor(held, gym.buttonsPath)[0]!.aborted).toBe(true);
+    expect(save.aborted).toBe(false);
+
+    await act(() => jest.advanceTimersByTimeAsync(sentAt + REQUEST_TIME_LIMIT_MS - 50 - Date.now()));
+    expect(save.aborted).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(save.aborted).toBe(true);
+  });
 });

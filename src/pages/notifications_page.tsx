@@ -30,6 +30,7 @@ import { decodeNoticeList, type QuobixNotice } from '../models/quobix_notice';
 import { useOpen } from '../routes';
 import { NO_TOKEN, session } from '../session';
 import { primaryColor } from '../theme';
+import { usePageRequests } from './page_requests';
 import { isSiteRoot } from './site_rules';
 import { PlatformWebView, SiteTopBar } from './site_web_view';
 
@@ -65,23 +66,24 @@ export function NotificationsPage() {
   const [isLoading, setLoading] = useState(true);
   const [notices, setNotices] = useState<readonly ListedNotice[]>([]);
 
-  // Closing the page aborts its history requests (not a swipe's hide request, which must get out).
-  const requests = useRef<AbortController | undefined>(undefined);
+  // Closing or covering the page aborts its history requests (not a swipe's hide request, which must get out).
+  const requests = usePageRequests();
 
   useEffect(() => {
     alive.current = true;
-    const controller = new AbortController();
-    requests.current = controller;
     return () => {
       alive.current = false;
-      controller.abort();
     };
   }, []);
 
   const onPageFinished = (url: string) => {
     const token = session.pushToken;
-    if (hasToken(token)) {
-      requestHistory(token, { signal: requests.current?.signal }).then(
+    const signal = requests.signal();
+    if (!hasToken(token)) {
+      // No request can ever answer without a token: end the spinner on an empty list.
+      setLoading(false);
+    } else if (signal) {
+      requestHistory(token, { signal }).then(
         (response) => {
           if (!alive.current) return;
           const listed = listFromHistoryBody(response.text);
@@ -91,10 +93,8 @@ export function NotificationsPage() {
         },
         () => undefined, // a failed request leaves the page as it was
       );
-    } else {
-      // No request can ever answer without a token: end the spinner on an empty list.
-      setLoading(false);
     }
+    // Without a signal a newer tab shell covers the page: nothing is sent, and it stays as it is.
     if (isSiteRoot(url)) open('WelcomePage');
   };
 

@@ -1,11 +1,12 @@
-// The Messages page's requests: history aborted when the page closes, a swipe's hide left to finish.
+// The Messages page's requests: history aborted when the page closes or a newer tab shell covers it,
+// a swipe's hide left to finish.
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { fakeWebViews } from '../../jest/fakes/web_view';
 import { site } from '../../jest/gym';
 import { holdingSite } from '../../jest/held_site';
-import { act, renderStack } from '../../jest/render';
+import { act, fireEvent, renderStack, screen } from '../../jest/render';
 import { REQUEST_TIME_LIMIT_MS } from '../API/http';
 import { session } from '../session';
 
@@ -71,5 +72,56 @@ it('lets the hide request of a swiped row reach the site after the page has clos
   await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 200));
   expect(abortedOnWire).toEqual([]);
   await act(() => jest.advanceTimersByTimeAsync(200));
+  expect(abortedOnWire).toEqual(['/api/push/hide']);
+});
+
+/** The page's back arrow: a new tab shell on top of it. */
+async function back() {
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await settle();
+}
+
+it('aborts its history requests when its back arrow opens a new shell, and asks for none while covered', async () => {
+  const page = await openPage();
+  await page.finish();
+  await page.finish();
+  await back();
+  expect(page.stack()).toEqual(['NotificationsPage', 'Navigation']);
+  expect(abortedOnWire).toEqual(['/api/push/history', '/api/push/history']);
+
+  await page.finish();
+  expect(sentTo('/api/push/history')).toHaveLength(2);
+  // Once the shell has gone the page is shown again, and asks as before.
+  await act(async () => page.navigationRef.goBack());
+  await page.finish();
+  expect(sentTo('/api/push/history')).toHaveLength(3);
+  expect(sentTo('/api/push/history')[2]!.aborted).toBe(false);
+});
+
+it('lets the hide request of a swiped row reach the site after its back arrow opened a new shell', async () => {
+  const page = await openPage();
+  await page.finish();
+  sentTo('/api/push/history')[0]!.answer(
+    JSON.stringify([{ title: 'Spin moved', content: 'to 8', id: 42 }]),
+    'application/json',
+  );
+  await settle();
+  // The time limit runs from the release of the swipe.
+  const sentAt = Date.now();
+  act(() => {
+    fireGestureHandler(getByGestureTestId('swipe Spin moved'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: -400 },
+      { state: State.END, translationX: -400 },
+    ]);
+  });
+  await settle();
+  const [hide] = sentTo('/api/push/hide');
+
+  await back();
+  expect(hide!.aborted).toBe(false);
+  await act(() => jest.advanceTimersByTimeAsync(sentAt + REQUEST_TIME_LIMIT_MS - 50 - Date.now()));
+  expect(hide!.aborted).toBe(false);
+  await act(() => jest.advanceTimersByTimeAsync(100));
   expect(abortedOnWire).toEqual(['/api/push/hide']);
 });
