@@ -2,8 +2,9 @@
  * A stand-in for react-native-webview itself, under our real wrapper: it draws a plain View, keeps
  * the props the wrapper passed and the scripts it injected, and calls the wrapper's callbacks the
  * way the library's JS layer does (onNavigationStateChange with the bare native event, the others
- * with a synthetic event; a callback the wrapper did not pass is not called). A test mocks the
- * library with it:
+ * with a synthetic event; a callback the wrapper did not pass is not called). After it has fired
+ * a process-death callback, whatever is injected into it is kept apart. A test mocks the library
+ * with it:
  *   jest.mock('react-native-webview', () => require('<path>/jest/fakes/react_native_webview'));
  */
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
@@ -22,6 +23,10 @@ export interface FakeLibraryView {
   /** Scripts in the order the wrapper injected them. */
   readonly injected: string[];
   mounted: boolean;
+  /** Its web process has ended (it fired onRenderProcessGone or onContentProcessDidTerminate). */
+  processGone: boolean;
+  /** Scripts injected after that, which a real view would never run (Android's must not be touched). */
+  readonly injectedAfterGone: string[];
   /** Calls the wrapper's callback for one library event, as the library would. */
   fire(event: LibraryEvent | OpenWindowEvent): void;
 }
@@ -58,12 +63,17 @@ function syntheticEvent(nativeEvent: Record<string, unknown>) {
   };
 }
 
+const processDeaths = new Set<string>(['onRenderProcessGone', 'onContentProcessDidTerminate']);
+
 function createView(props: Record<string, unknown>): FakeLibraryView {
   const view: FakeLibraryView = {
     props,
     injected: [],
     mounted: true,
+    processGone: false,
+    injectedAfterGone: [],
     fire({ callback, nativeEvent }) {
+      if (processDeaths.has(callback)) view.processGone = true;
       const handler = view.props[callback];
       if (typeof handler !== 'function') return;
       handler(callback === 'onNavigationStateChange' ? nativeEvent : syntheticEvent(nativeEvent));
@@ -88,7 +98,12 @@ export const WebView = forwardRef<{ injectJavaScript(script: string): void }, Re
         view.mounted = false;
       };
     }, []);
-    useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => record.current?.injected.push(script) }));
+    useImperativeHandle(ref, () => ({
+      injectJavaScript(script: string) {
+        const view = record.current;
+        if (view) (view.processGone ? view.injectedAfterGone : view.injected).push(script);
+      },
+    }));
     return <View testID="library-web-view" style={props.style as StyleProp<ViewStyle>} />;
   },
 );

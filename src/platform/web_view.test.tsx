@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { fakeLibrary } from '../../jest/fakes/react_native_webview';
 import { site } from '../../jest/gym';
 import { act, render } from '../../jest/render';
-import { libraryScenarios, type Scenario } from './web_view_library_events';
+import { libraryDeaths, libraryScenarios, type ExpectedPageEvent, type Scenario } from './web_view_library_events';
 import type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
 jest.mock('react-native-webview', () => require('../../jest/fakes/react_native_webview'));
@@ -52,7 +52,7 @@ describe('the native site view', () => {
     const style = { flex: 1 };
     mount({ readsResults, style });
     // Everything the library is given: no cookies or headers of the app's, no interception, no
-    // progress or HTTP error reports, the default user agent and background.
+    // progress reports, the default user agent and background.
     expect(library().props).toEqual({
       source: { uri: page },
       containerStyle: style,
@@ -74,6 +74,9 @@ describe('the native site view', () => {
       onLoadStart: expect.any(Function),
       onLoad: expect.any(Function),
       onError: expect.any(Function),
+      onHttpError: expect.any(Function),
+      onRenderProcessGone: expect.any(Function),
+      onContentProcessDidTerminate: expect.any(Function),
       ...channel,
     });
   });
@@ -95,7 +98,10 @@ describe('the native site view', () => {
     library().fire({ callback: 'onLoadStart', nativeEvent: { navigationType: 'other' } });
     library().fire({ callback: 'onError', nativeEvent: { code: -1009 } });
     expect(onPageStarted.mock.calls).toEqual([[page], ['']]);
-    expect(onPageFinished.mock.calls).toEqual([[page], ['']]);
+    expect(onPageFinished.mock.calls).toEqual([
+      [page, { ok: true }],
+      ['', { ok: false }],
+    ]);
   });
 
   it("keeps the view's own page on a load error instead of the library's error panel", () => {
@@ -213,17 +219,126 @@ describe.each(Object.entries(openWindow))('a new-window request on %s', (os, nat
   });
 });
 
-const at = { page, next: site + '/member/next', last: site + '/member/last' };
+const next = site + '/member/next';
+const at = { page, next, last: site + '/member/last' };
+
+/** Mounts the wrapper on `os` and collects its page events as the fixtures write them. */
+function mountOn(os: string, props: Partial<PlatformWebViewProps> = {}) {
+  jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  const seen: ExpectedPageEvent[] = [];
+  const mounted = mount({
+    onPageStarted: (url) => seen.push(['started', url]),
+    onPageFinished: (url, load) => seen.push(['finished', url, load]),
+    ...props,
+  });
+  return { ...mounted, seen };
+}
 
 describe.each(Object.entries(libraryScenarios(at)))('the page events on %s', (os, scenarios: Scenario[]) => {
   it.each(scenarios)('$name', ({ events, pageEvents }) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    const seen: [string, string][] = [];
-    mount({
-      onPageStarted: (url) => seen.push(['started', url]),
-      onPageFinished: (url) => seen.push(['finished', url]),
-    });
+    const { seen } = mountOn(os);
     for (const event of events) act(() => library().fire(event));
     expect(seen).toEqual(pageEvents);
+  });
+});
+
+const plainLoad = (os: string, url: string) =>
+  libraryScenarios({ page: url, next: url, last: url })[os as 'android' | 'ios'].find(
+    (s) => s.name === 'a plain load',
+  )!;
+
+describe.each(Object.entries(libraryDeaths(at)))('a view whose web process ends on %s', (os, deaths) => {
+  it.each(deaths)('$name: a new view loads the address shown, under the same controller', async (death) => {
+    const { seen, controller } = mountOn(os, { readsResults: true });
+    const dead = library();
+    const waiting = controller().runJavaScriptReturningResult('document.body.innerHTML;');
+    for (const event of death.events) act(() => dead.fire(event));
+    expect(seen).toEqual(death.pageEvents);
+    await expect(waiting).rejects.toThrow('web view is gone');
+
+    expect(fakeLibrary.all()).toHaveLength(2);
+    expect(dead.mounted).toBe(false);
+    const reborn = library();
+    expect(reborn.props.source).toEqual({ uri: death.reloadsAt });
+    // Its load brings the usual page events, read afresh.
+    seen.length = 0;
+    for (const event of plainLoad(os, death.reloadsAt).events) act(() => reborn.fire(event));
+    expect(seen).toEqual([
+      ['started', death.reloadsAt],
+      ['finished', death.reloadsAt, { ok: true }],
+    ]);
+
+    controller().runJavaScript('window.scrollTo(0,0)');
+    const answer = controller().runJavaScriptReturningResult('document.body.innerHTML;');
+    runInNewContext(reborn.injected.at(-1)!, {
+      window: { ReactNativeWebView: { postMessage: (data: string) => deliver(data) } },
+      document: { body: { innerHTML: '1042' } },
+    });
+    await expect(answer).resolves.toBe('1042');
+    expect(reborn.injected[0]).toBe('window.scrollTo(0,0);true;');
+    expect(dead.injectedAfterGone).toEqual([]);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('after a process death on %s', (os) => {
+  const death = libraryDeaths(at)[os][0]!;
+  const deathEvent = death.events.at(-1)!;
+
+  function killed() {
+    const mounted = mountOn(os, { readsResults: true });
+    const dead = library();
+    for (const event of death.events.slice(0, -1)) act(() => dead.fire(event));
+    return { ...mounted, dead };
+  }
+
+  it('sends no statement to the dead view before the new one is there, nor after', () => {
+    const { controller, dead } = killed();
+    let early: Promise<string> | undefined;
+    act(() => {
+      dead.fire(deathEvent);
+      controller().runJavaScript('window.early=1');
+      early = controller().runJavaScriptReturningResult('1;');
+    });
+    controller().runJavaScript('window.late=1');
+    expect(dead.injectedAfterGone).toEqual([]);
+    expect(library().injected).toEqual(['window.late=1;true;']);
+    return expect(early).rejects.toThrow('web view is gone');
+  });
+
+  it('takes no more events from the dead view, and makes one new view for a second report', () => {
+    const { seen, dead } = killed();
+    seen.length = 0;
+    act(() => dead.fire(deathEvent));
+    for (const event of [...plainLoad(os, at.next).events, deathEvent]) act(() => dead.fire(event));
+    expect(seen).toEqual([]);
+    expect(fakeLibrary.all()).toHaveLength(2);
+    expect(library().props.source).toEqual({ uri: page });
+  });
+
+  it('makes no new view without a death, whatever the redraws', () => {
+    const { view } = killed();
+    view.rerender(<PlatformWebView initialUrl={site + '/elsewhere'} />);
+    expect(fakeLibrary.all()).toHaveLength(1);
+  });
+
+  it('starts a new view at the last address a page event named, not at one without an address', () => {
+    const { dead } = killed();
+    act(() =>
+      dead.fire({ callback: 'onLoadStart', nativeEvent: { url: next, loading: true, navigationType: 'click' } }),
+    );
+    act(() => dead.fire({ callback: 'onError', nativeEvent: { code: -1004 } }));
+    act(() => dead.fire(deathEvent));
+    expect(library().props.source).toEqual({ uri: next });
+  });
+
+  it('comes back again after a second death, at the address the second view showed', () => {
+    const { seen } = killed();
+    act(() => library().fire(deathEvent));
+    const second = library();
+    for (const event of plainLoad(os, at.last).events) act(() => second.fire(event));
+    act(() => second.fire(deathEvent));
+    expect(fakeLibrary.all()).toHaveLength(3);
+    expect(library().props.source).toEqual({ uri: at.last });
+    expect(seen.at(-1)).toEqual(['finished', at.last, { ok: true }]);
   });
 });

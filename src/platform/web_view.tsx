@@ -3,14 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
-import { pageEventMapper, type PageEvent } from './web_view_events';
-import {
-  LOADED,
-  PendingResults,
-  resultScript,
-  type PlatformWebViewProps,
-  type WebViewController,
-} from './web_view_types';
+import { pageEventMapper, type PageEvent, type PageEventMapper, type PhoneOS } from './web_view_events';
+import { PendingResults, resultScript, type PlatformWebViewProps, type WebViewController } from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
@@ -37,18 +31,49 @@ function newWindowStatement(targetUrl: string): string | undefined {
   return 'window.location.href=' + literal + ';true;';
 }
 
+/**
+ * The library views one wrapper has had. Only the newest one's events count, each read by a mapper
+ * of its own; a view whose web process ended is never used again.
+ */
+class LibraryViews {
+  key = 0;
+  mapper: PageEventMapper;
+  /** The address the page events last named: where a new view starts. */
+  shownUrl: string;
+
+  constructor(
+    private readonly os: PhoneOS,
+    initialUrl: string,
+  ) {
+    this.mapper = pageEventMapper(os);
+    this.shownUrl = initialUrl;
+  }
+
+  note(events: PageEvent[]): void {
+    for (const { url } of events) if (url !== '') this.shownUrl = url;
+  }
+
+  /** The next view: a new key, so React makes a new library view, at the address last shown. */
+  replace(): { key: number; source: { uri: string } } {
+    this.key += 1;
+    this.mapper = pageEventMapper(this.os);
+    return { key: this.key, source: { uri: this.shownUrl } };
+  }
+}
+
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { onCreated, onPageStarted, onPageFinished, readsResults, style } = props;
   const ref = useRef<WebView>(null);
   const [pending] = useState(() => new PendingResults());
-  // Captured once: a redraw with another URL must not reload the view.
-  const [source] = useState(() => ({ uri: props.initialUrl }));
+  const [views] = useState(() => new LibraryViews(Platform.OS === 'android' ? 'android' : 'ios', props.initialUrl));
+  // Captured once per library view: a redraw with another URL must not reload the view.
+  const [shown, setShown] = useState(() => ({ key: 0, source: { uri: props.initialUrl } }));
   const [withResults] = useState(readsResults === true);
   const [announce] = useState(() => onCreated);
-  const [pageEvents] = useState(() => pageEventMapper(Platform.OS === 'android' ? 'android' : 'ios'));
 
   useEffect(() => {
     let alive = true;
+    // One controller for the page whichever library view is under it; ref holds the live one only.
     const controller: WebViewController = {
       runJavaScript(statement) {
         if (alive) ref.current?.injectJavaScript(statement + ';true;');
@@ -68,36 +93,56 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     };
   }, [announce, pending, withResults]);
 
-  const onMessage = (event: WebViewMessageEvent) => {
-    // Whatever the page posts by itself matches no waiting request and is dropped.
-    pending.take(event.nativeEvent.data);
-  };
+  // A view replaced after its process ended may still report; only the current one is heard.
+  const key = shown.key;
+  const current = () => key === views.key;
 
   const report = (events: PageEvent[]) => {
-    for (const { kind, url } of events) {
-      if (kind === 'started') onPageStarted?.(url);
-      else onPageFinished?.(url, LOADED);
+    views.note(events);
+    for (const event of events) {
+      if (event.kind === 'started') onPageStarted?.(event.url);
+      else onPageFinished?.(event.url, event.load);
     }
+  };
+
+  const mapped = (map: (mapper: PageEventMapper) => PageEvent[]) => {
+    if (current()) report(map(views.mapper));
+  };
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    // Whatever the page posts by itself matches no waiting request and is dropped.
+    if (current()) pending.take(event.nativeEvent.data);
   };
 
   const onOpenWindow: NonNullable<WebViewProps['onOpenWindow']> = (event) => {
     const statement = newWindowStatement(event.nativeEvent.targetUrl);
-    if (statement) ref.current?.injectJavaScript(statement);
+    if (statement && current()) ref.current?.injectJavaScript(statement);
   };
 
   const onError: NonNullable<WebViewProps['onError']> = (event) => {
     // The library would cover the view with its own error panel; the view's own page stays instead.
     event.preventDefault();
-    report(pageEvents.failed(event.nativeEvent));
+    mapped((m) => m.failed(event.nativeEvent));
+  };
+
+  // The page's process ended: iOS in the background under memory pressure, Android's renderer killed
+  // or crashed. Android's view must not be touched again, and iOS's shows nothing until a load; the
+  // library does neither for us. A new view loads the address shown, with the usual page events.
+  const onProcessGone = () => {
+    if (!current()) return;
+    ref.current = null;
+    pending.rejectAll(new Error('web view is gone'));
+    setShown(views.replace());
   };
 
   return (
     <WebView
+      key={shown.key}
       ref={ref}
       // The library's wrapper would otherwise take flex: 1 whatever size the page asks for.
       containerStyle={style}
       style={style}
-      source={source}
+      source={shown.source}
       javaScriptEnabled
       domStorageEnabled
       originWhitelist={everyOrigin}
@@ -119,9 +164,14 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       mediaPlaybackRequiresUserAction
       onMessage={withResults ? onMessage : undefined}
       // Not onLoadEnd: the library calls it after both of these, twice for a failed load on Android.
-      onLoadStart={(e) => report(pageEvents.loadStart(e.nativeEvent))}
-      onLoad={(e) => report(pageEvents.loaded(e.nativeEvent))}
+      onLoadStart={(e) => mapped((m) => m.loadStart(e.nativeEvent))}
+      onLoad={(e) => mapped((m) => m.loaded(e.nativeEvent))}
       onError={onError}
+      // Main frame only, on both platforms; it comes before the finish of the load it belongs to.
+      onHttpError={(e) => mapped((m) => m.httpError(e.nativeEvent))}
+      // Each platform sends one of these two.
+      onRenderProcessGone={onProcessGone}
+      onContentProcessDidTerminate={onProcessGone}
     />
   );
 }

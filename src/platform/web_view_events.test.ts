@@ -31,19 +31,55 @@ describe('on iOS, a start to an address with a fragment', () => {
   });
 });
 
+const asEvents = (url: string, kinds: string[]): PageEvent[] =>
+  kinds.map((kind) => (kind === 'started' ? { kind, url } : { kind: 'finished', url, load: { ok: true } }));
+
 describe('on Android, a commit reported as done (loading: false) and then finished', () => {
   it.each([
-    ['a new fragment', shown, shown + '#part', []],
-    ['the fragment taken away', shown + '#part', shown, []],
-    ['another page', shown, other, ['started', 'finished']],
-  ])('%s gives %j', (_name, at, url, kinds) => {
+    ['a new fragment', [], shown, shown + '#part'],
+    ['the fragment taken away', [], shown + '#part', shown],
+    ['the same fragment again', [], shown + '#part', shown + '#part'],
+    ['another page', ['started', 'finished'], shown, other],
+    ['the same address again (a fast reload, a form posted back)', ['started', 'finished'], shown, shown],
+  ])('%s gives %j', (_name, kinds, at, url) => {
     const events = after('android', at, (m) => [m.loadStart({ url, loading: false }), m.loaded({ url })]);
-    expect(events).toEqual(kinds.map((kind) => ({ kind, url })));
+    expect(events).toEqual(asEvents(url, kinds));
   });
 
   it('gives nothing when the finish is for another address than the commit', () => {
     expect(
       after('android', shown, (m) => [m.loadStart({ url: other, loading: false }), m.loaded({ url: site })]),
     ).toEqual([]);
+  });
+});
+
+describe('an HTTP error status', () => {
+  it('on Android, is dropped when another address commits first (its navigation was given up)', () => {
+    const events = after('android', shown, (m) => [
+      m.httpError({ url: other, statusCode: 404 }),
+      m.loadStart({ url: site + '/member/credits', loading: true }),
+      m.loaded({ url: site + '/member/credits' }),
+    ]);
+    expect(events.at(-1)).toEqual({ kind: 'finished', url: site + '/member/credits', load: { ok: true } });
+  });
+
+  it.each(['android', 'ios'] as const)('on %s, holds for its load up to the finish, and only that one', (os) => {
+    const events = after(os, shown, (m) => [
+      ...(os === 'android'
+        ? [m.httpError({ url: other, statusCode: 503 }), m.loadStart({ url: other, loading: true })]
+        : [
+            m.loadStart({ url: other, loading: false, navigationType: 'click' }),
+            m.httpError({ url: other, statusCode: 503 }),
+          ]),
+      m.loaded({ url: other }),
+      m.loadStart({ url: shown, loading: os === 'android', navigationType: 'other' }),
+      m.loaded({ url: shown }),
+    ]);
+    expect(events).toEqual([
+      { kind: 'started', url: other },
+      { kind: 'finished', url: other, load: { ok: false, status: 503 } },
+      { kind: 'started', url: shown },
+      { kind: 'finished', url: shown, load: { ok: true } },
+    ]);
   });
 });
