@@ -3,6 +3,7 @@
 // here: `eas submit`, `eas credentials` and `eas update` read this file without a build profile's
 // env, and quietly taking the demo gym would send one gym's build to another gym's app.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import type { GymFile } from './src/gym';
@@ -112,6 +113,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const gym: GymFile = readGym(name);
   // Expo resolves file settings against the project root.
   const file = (path: string) => './' + relative(__dirname, join(dir, path));
+  // Named only when present (plugins/firebase_files stops a native build without them).
+  const ifPresent = (path: string) => (existsSync(join(dir, path)) ? file(path) : undefined);
   return {
     ...config,
     name: gym.store.displayName,
@@ -124,7 +127,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: gym.store.iosBundleId,
       buildNumber: String(gym.store.buildNumber),
-      googleServicesFile: file(gym.firebase.ios),
+      googleServicesFile: ifPresent(gym.firebase.ios),
       // Only HTTPS, which is exempt: no export-compliance question at each upload.
       config: { usesNonExemptEncryption: false },
       infoPlist: {
@@ -150,7 +153,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: gym.store.androidPackage,
       versionCode: gym.store.buildNumber,
-      googleServicesFile: file(gym.firebase.android),
+      googleServicesFile: ifPresent(gym.firebase.android),
       adaptiveIcon: {
         foregroundImage: file(GYM_IMAGES.adaptiveIcon),
         backgroundColor: gym.store.adaptiveIconBackground,
@@ -199,6 +202,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/task_title', { title: APP_TITLE }],
       './plugins/data_extraction_rules',
       './plugins/camera_queries',
+      // Last, so that it runs before the other plugins' file work.
+      [
+        './plugins/firebase_files',
+        {
+          android: { path: file(gym.firebase.android), app: `the Android app ${gym.store.androidPackage}` },
+          ios: { path: file(gym.firebase.ios), app: `the iOS app ${gym.store.iosBundleId}` },
+        },
+      ],
     ],
   };
 };

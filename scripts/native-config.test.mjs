@@ -385,3 +385,35 @@ describe('eas.json', () => {
     },
   );
 });
+
+describe('Firebase files', () => {
+  it.each(['android', 'ios'])('the %s config names its Firebase file only when the file is there', (platform) => {
+    const gym = readGym(DEMO_GYM);
+    const saved = process.env.GYM;
+    process.env.GYM = DEMO_GYM;
+    try {
+      const named = appConfig({ config: {} })[platform].googleServicesFile;
+      const present = existsSync(join(gymDir(DEMO_GYM), gym.firebase[platform]));
+      expect(named === undefined).toBe(!present);
+    } finally {
+      if (saved === undefined) delete process.env.GYM;
+      else process.env.GYM = saved;
+    }
+  });
+
+  it('a prebuild without them stops, naming the missing file and the app it is for', async () => {
+    const dir = copyProject('native-config-no-firebase-');
+    try {
+      const gym = readGym(DEMO_GYM);
+      const failure = await expo(dir, DEMO_GYM, ['prebuild', '--no-install', '--clean', '--platform', 'android']).then(
+        () => undefined,
+        (error) => error,
+      );
+      expect(String(failure?.stderr)).toContain(
+        `${gym.firebase.android} is missing: download it from the Firebase console for the Android app ${gym.store.androidPackage}`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
