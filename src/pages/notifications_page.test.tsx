@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -463,6 +463,132 @@ describe('for screen readers and keyboards', () => {
   it('gives the phones no such button: they have the accessibility action', async () => {
     await listOf('First');
     expect(within(screen.getByRole('listitem')).queryByRole('button', { name: 'Delete' })).toBeNull();
+  });
+
+  /**
+   * Whether the screen reader of `os` skips `node`: each honours its own prop, and all honour
+   * aria-hidden (React Native turns it into the phones' props, react-native-web into the attribute).
+   */
+  function hiddenOn(os: 'ios' | 'android' | 'web', node: ReactTestInstance | null): boolean {
+    for (let at = node; at; at = at.parent) {
+      const props = at.props;
+      if (props['aria-hidden'] === true) return true;
+      if (os === 'ios' && props.accessibilityElementsHidden === true) return true;
+      if (os === 'android' && props.importantForAccessibility === 'no-hide-descendants') return true;
+    }
+    return false;
+  }
+
+  it.each(['ios', 'android', 'web'] as const)(
+    "keeps the hidden history view from %s's screen reader, and not the rows",
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await listOf('Listed');
+      expect(hiddenOn(os, screen.getByTestId('web-view', { includeHiddenElements: true }))).toBe(true);
+      expect(hiddenOn(os, screen.getByRole('listitem', { name: 'Listed, About Listed' }))).toBe(false);
+    },
+  );
+
+  it('in the browser makes the hidden history view inert, so Tab never enters its frame', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    openPage();
+    const inertAbove = (node: ReactTestInstance | null): boolean =>
+      node !== null && (node.props.inert === true || inertAbove(node.parent));
+    expect(inertAbove(screen.getByTestId('web-view', { includeHiddenElements: true }))).toBe(true);
+  });
+});
+
+describe('the focus after a delete in the browser', () => {
+  // Views and texts share one mocked focus(); what it was called on is the element that took the focus.
+  const focus = (View as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
+
+  /** The name of what last took the focus: a row's label, or a text's words. */
+  function lastFocused(): string | undefined {
+    const element = focus.mock.contexts.at(-1) as
+      { props: { accessibilityLabel?: string; children?: unknown } } | undefined;
+    if (!element) return undefined;
+    return element.props.accessibilityLabel ?? String(element.props.children);
+  }
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    focus.mockClear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function listOf(...titles: string[]) {
+    const { web } = openPage();
+    await finishPage(web);
+    await answer(notices(...titles));
+  }
+
+  const pressDelete = (name: string) =>
+    fireEvent(screen.getByRole('listitem', { name }), 'keyDown', {
+      nativeEvent: { key: 'Delete' },
+      preventDefault: () => undefined,
+    });
+
+  // Shown newest first: Third, Second, First.
+  it.each([
+    ['a middle row', 'Second, About Second', 'First, About First'],
+    ['the top row', 'Third, About Third', 'Second, About Second'],
+    ['the bottom row', 'First, About First', 'Second, About Second'],
+  ])('moves from %s to the row after it, or before it from the last', async (_where, deleted, focused) => {
+    await listOf('First', 'Second', 'Third');
+    pressDelete(deleted);
+    expect(lastFocused()).toBe(focused);
+    await waitFor(() => expect(screen.queryByRole('listitem', { name: deleted })).toBeNull());
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves to "No Notifications" once the only row has left', async () => {
+    await listOf('Only');
+    pressDelete('Only, About Only');
+    await waitFor(() => expect(screen.getByText('No Notifications')).toBeTruthy());
+    expect(lastFocused()).toBe('No Notifications');
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes over a row that a swipe is taking out', async () => {
+    await listOf('First', 'Second', 'Third');
+    // No animation frame comes, so the swiped row stays on its way out.
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    swipe('First', -400);
+    pressDelete('Second, About Second');
+    expect(lastFocused()).toBe('Third, About Third');
+  });
+
+  it('follows the unseen "Delete" button that a screen reader presses', async () => {
+    await listOf('First', 'Second');
+    fireEvent.press(
+      within(screen.getByRole('listitem', { name: 'Second, About Second' })).getByRole('button', { name: 'Delete' }),
+    );
+    expect(lastFocused()).toBe('First, About First');
+  });
+
+  it.each([
+    ['a swipe', () => swipe('Second', -400)],
+    [
+      'a second Delete on a row already going',
+      () => {
+        pressDelete('Second, About Second');
+        focus.mockClear();
+        pressDelete('Second, About Second');
+      },
+    ],
+  ])('is left where it is after %s', async (_name, act) => {
+    await listOf('First', 'Second');
+    act();
+    await waitFor(() => expect(screen.queryByText('Second')).toBeNull());
+    expect(focus).not.toHaveBeenCalled();
+  });
+
+  it('is not moved by hand on the phones, where focus() belongs to text inputs', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await listOf('First', 'Second');
+    pressDelete('Second, About Second');
+    await waitFor(() => expect(screen.queryByText('Second')).toBeNull());
+    expect(focus).not.toHaveBeenCalled();
   });
 });
 
