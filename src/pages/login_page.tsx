@@ -11,17 +11,18 @@ export function LoginPage() {
   const navigation = useNavigation();
   useRefusedSystemBack();
 
-  // When both events of a load carry the after-login address, two probes open, each routing on its own.
+  // iOS starts a redirect chain at its first address and Android at its last, so only both events
+  // together catch the after-login address on each; where both carry it, two probes open.
   const onPageStarted = (url: string) => {
     if (isAfterLogin(url)) page.open('LoggedInCheck');
-    page.ruleB(url, 'page');
+    page.scheduleChromeHiding(url, 'page');
   };
 
   const onPageFinished = (url: string) => {
     if (isAfterLogin(url)) page.open('LoggedInCheck');
-    page.ruleA(url);
-    page.ruleB(url, 'page');
-    page.ruleC();
+    page.openWelcomeOnSiteRoot(url);
+    page.scheduleChromeHiding(url, 'page');
+    page.endLoading();
   };
 
   return (

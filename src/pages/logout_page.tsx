@@ -21,7 +21,7 @@ export function LogoutPage() {
 
   const onPageStarted = (url: string) => {
     page.open('WelcomePage');
-    page.ruleB(url, 'page');
+    page.scheduleChromeHiding(url, 'page');
   };
 
   // No loading rule: the page has no spinner. memberLoggedIn is left as it is.
@@ -30,7 +30,7 @@ export function LogoutPage() {
       session.currentMemberId = '';
       page.open('WelcomePage');
     }
-    page.ruleB(url, 'page');
+    page.scheduleChromeHiding(url, 'page');
   };
 
   return (

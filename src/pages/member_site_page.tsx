@@ -15,13 +15,15 @@ export interface MemberSitePageProps {
 export function MemberSitePage({ title, path, hidingSet, watchesLegacySiteRoot }: MemberSitePageProps) {
   const page = useSitePage();
 
-  // Every step runs; none ends the handler early. A discarded page takes no more events.
+  // No rule ends the handler early: the page stays on the stack under any screen it opens, so its
+  // chrome must still be hidden and its spinner ended. A discarded page's view can still report a
+  // load, and must open nothing from beneath.
   const onPageFinished = (url: string) => {
     if (!page.alive.current) return;
-    page.ruleA(url);
-    page.ruleB(url, hidingSet);
+    page.openWelcomeOnSiteRoot(url);
+    page.scheduleChromeHiding(url, hidingSet);
     if (watchesLegacySiteRoot && isLegacySiteRoot(url)) page.open('LogoutPage');
-    page.ruleC();
+    page.endLoading();
   };
 
   return (

@@ -18,13 +18,13 @@ export function RegisterPage() {
   // The probe does not run on this path: the member id and the signed-in flag keep their values.
   const onPageStarted = (url: string) => {
     if (isAfterLogin(url)) page.open('Navigation');
-    page.ruleB(url, 'page');
+    page.scheduleChromeHiding(url, 'page');
   };
 
   const onPageFinished = (url: string) => {
-    page.ruleA(url);
-    page.ruleB(url, 'page');
-    page.ruleC();
+    page.openWelcomeOnSiteRoot(url);
+    page.scheduleChromeHiding(url, 'page');
+    page.endLoading();
   };
 
   return (

@@ -31,7 +31,7 @@ export function runHidingSet(controller: WebViewController | undefined, set: Hid
   }
 }
 
-/** Page state of a page with a site view: `controller`, `isLoading`, and Rules A, B and C. */
+/** Page state of a page with a site view: `controller`, `isLoading`, and the three rules its page events apply. */
 export function useSitePage() {
   const controller = useRef<WebViewController | undefined>(undefined);
   const alive = useRef(true);
@@ -49,28 +49,31 @@ export function useSitePage() {
     controller.current = c;
   }, []);
 
-  /** Rule A: the bare site root means signed out. */
-  const ruleA = useCallback(
+  /** The site sends a visitor without a session to its bare root, so landing there means signed out. */
+  const openWelcomeOnSiteRoot = useCallback(
     (url: string) => {
       if (isSiteRoot(url)) open('WelcomePage');
     },
     [open],
   );
 
-  /** Rule B: every qualifying event gets its own run, never merged or cancelled. */
-  const ruleB = useCallback((url: string, set: HidingSet) => {
+  /**
+   * Each document draws the site's header and footer anew, so every event gets its own run: a run
+   * merged into or cancelled by a later one could leave a page with its chrome showing.
+   */
+  const scheduleChromeHiding = useCallback((url: string, set: HidingSet) => {
     if (!isPlatformPage(url)) return;
     setTimeout(() => {
       if (alive.current) runHidingSet(controller.current, set);
     }, HIDING_DELAY_MS);
   }, []);
 
-  /** Rule C: the spinner shows only until the first page has finished. */
-  const ruleC = useCallback(() => {
+  /** Only the first load is the app's to wait for; later ones are the member's own moves on the site. */
+  const endLoading = useCallback(() => {
     if (alive.current) setLoading(false);
   }, []);
 
-  return { controller, isLoading, onCreated, ruleA, ruleB, ruleC, open, alive };
+  return { controller, isLoading, onCreated, openWelcomeOnSiteRoot, scheduleChromeHiding, endLoading, open, alive };
 }
 
 /**
@@ -130,7 +133,7 @@ export function SiteTopBar({
   );
 }
 
-/** A site page under its top bar: the body holds the view, with the loading overlay above it. */
+/** The overlay lies over the view alone, so the spinner centres on the view and never covers the bar. */
 export function SitePageFrame({
   title,
   onBack,
