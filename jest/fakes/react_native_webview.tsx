@@ -10,7 +10,7 @@
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { LibraryEvent } from '../../src/platform/web_view_library_events';
+import type { LibraryEvent } from '../fixtures/web_view_library_events';
 
 /** A new-window request, as the library hands it on: { targetUrl } on Android, with the shown page's fields on iOS. */
 export type OpenWindowEvent = {

@@ -9,7 +9,12 @@ import { Platform } from 'react-native';
 import { fakeLibrary, type FakeLibraryView } from '../../jest/fakes/react_native_webview';
 import { gym, site } from '../../jest/gym';
 import { act, renderStack } from '../../jest/render';
-import { libraryDeaths, libraryScenarios, type Addresses, type Scenario } from '../platform/web_view_library_events';
+import {
+  libraryDeaths,
+  libraryScenarios,
+  type Addresses,
+  type Scenario,
+} from '../../jest/fixtures/web_view_library_events';
 import type { ScreenName } from '../routes';
 import { HIDING_DELAY_MS, hidingSets } from './site_rules';
 

@@ -5,7 +5,12 @@ import { Platform } from 'react-native';
 import { fakeLibrary } from '../../jest/fakes/react_native_webview';
 import { site } from '../../jest/gym';
 import { act, render } from '../../jest/render';
-import { libraryDeaths, libraryScenarios, type ExpectedPageEvent, type Scenario } from './web_view_library_events';
+import {
+  libraryDeaths,
+  libraryScenarios,
+  type ExpectedPageEvent,
+  type Scenario,
+} from '../../jest/fixtures/web_view_library_events';
 import type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
 jest.mock('react-native-webview', () => require('../../jest/fakes/react_native_webview'));
