@@ -5,6 +5,7 @@ import { fakeWebViews } from '../../jest/fakes/web_view';
 import { gym, site as origin } from '../../jest/gym';
 import { act, fireEvent, renderStack, screen } from '../../jest/render';
 import type { ScreenName } from '../routes';
+import { prePaintHidingScript } from './site_rules';
 
 const legacyRoot = gym.legacySiteRootUrl;
 
@@ -149,6 +150,13 @@ describe.each(members)('%s', (_name, member) => {
     act(() => site.pageFinished('https://elsewhere.example/?from=' + gym.platformDomain));
     act(() => jest.advanceTimersByTime(300));
     expect(site.statements).toEqual([...member.set, ...member.set, ...member.set]);
+  });
+
+  it('hides the same chrome from the start of each document, before its first paint', async () => {
+    const { site } = await show(member);
+    expect(site.props.beforeContentLoaded).toBe(
+      prePaintHidingScript(member.set.length === bookingSet.length ? 'booking' : 'page'),
+    );
   });
 
   it('hides nothing on a page outside the platform, yet clears the spinner', async () => {

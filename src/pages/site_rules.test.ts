@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm';
+
 import { site } from '../../jest/gym';
 import { legacySiteRootUrl, platformDomain, settings, siteRootUrl, siteUrl } from '../customer_settings';
 import {
@@ -9,6 +11,7 @@ import {
   isLegacySiteRoot,
   isPlatformPage,
   isSiteRoot,
+  prePaintHidingScript,
 } from './site_rules';
 
 const host = settings.siteHost;
@@ -100,5 +103,80 @@ describe('the hiding statements', () => {
     ['booking', [hideChromeScripts.header, hideChromeScripts.productGroup, hideChromeScripts.footer]],
   ] as const)('the %s set holds its statements in table order', (set, statements) => {
     expect(hidingSets[set]).toEqual(statements);
+  });
+});
+
+/** A document being parsed: elements arrive one by one, each arrival a mutation batch. */
+function parsingDocument(href: string) {
+  const byTag: Record<string, { style: { display?: string } }[]> = {};
+  const byId: Record<string, { style: { display?: string } }> = {};
+  let observer: (() => void) | undefined;
+  let disconnected = false;
+  let loaded: (() => void) | undefined;
+  const context = {
+    location: { href },
+    document: {
+      getElementsByTagName: (tag: string) => byTag[tag] ?? [],
+      getElementById: (id: string) => byId[id] ?? null,
+      addEventListener: (type: string, fn: () => void) => {
+        if (type === 'DOMContentLoaded') loaded = fn;
+      },
+    },
+    MutationObserver: class {
+      constructor(fn: () => void) {
+        observer = fn;
+      }
+      observe() {}
+      disconnect() {
+        disconnected = true;
+      }
+    },
+  };
+  return {
+    context,
+    add(tag: string, id?: string) {
+      const element = { style: {} as { display?: string } };
+      (byTag[tag] ??= []).push(element);
+      if (id) byId[id] = element;
+      if (!disconnected) observer?.();
+      return element;
+    },
+    finish: () => loaded?.(),
+    get watching() {
+      return observer !== undefined && !disconnected;
+    },
+  };
+}
+
+describe('hiding before the first paint', () => {
+  it.each([
+    ['page', { header: 'none', group: undefined, footer: 'none' }],
+    ['booking', { header: 'none', group: 'none', footer: 'none' }],
+  ] as const)('the %s set hides its elements as the parser makes them', (set, expected) => {
+    const doc = parsingDocument(siteUrl(settings.classBookingPath));
+    runInNewContext(prePaintHidingScript(set), doc.context);
+    const header = doc.add('navbar-header');
+    const group = doc.add('div', 'product-group');
+    const footer = doc.add('footer');
+    expect({ header: header.style.display, group: group.style.display, footer: footer.style.display }).toEqual(
+      expected,
+    );
+  });
+
+  it('hides the first header only, as the statements do, and stops once the document is parsed', () => {
+    const doc = parsingDocument(siteUrl(settings.profilePath));
+    runInNewContext(prePaintHidingScript('page'), doc.context);
+    const first = doc.add('navbar-header');
+    const second = doc.add('navbar-header');
+    expect([first.style.display, second.style.display]).toEqual(['none', undefined]);
+    doc.finish();
+    expect(doc.watching).toBe(false);
+  });
+
+  it('leaves pages of other hosts untouched', () => {
+    const doc = parsingDocument('https://example.org/');
+    runInNewContext(prePaintHidingScript('booking'), doc.context);
+    expect(doc.add('navbar-header').style.display).toBeUndefined();
+    expect(doc.watching).toBe(false);
   });
 });

@@ -9,12 +9,33 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor, settings } from '../customer_settings';
-import type { WebViewController } from '../platform/web_view';
+import {
+  PlatformWebView as NativeWebView,
+  type PlatformWebViewProps,
+  type WebViewController,
+} from '../platform/web_view';
 import { useOpen } from '../routes';
 import { primaryColor } from '../theme';
-import { HIDING_DELAY_MS, hidingSets, isPlatformPage, isSiteRoot, type HidingSet } from './site_rules';
+import {
+  HIDING_DELAY_MS,
+  hidingSets,
+  isPlatformPage,
+  isSiteRoot,
+  prePaintHidingScript,
+  type HidingSet,
+} from './site_rules';
 
-export { PlatformWebView } from '../platform/web_view';
+/**
+ * The view of a page that hides the site's chrome: the same elements its hiding statements hide
+ * are hidden from the document's start on, so they never show before the statements run. A page
+ * that runs no hiding statements passes null.
+ */
+export function PlatformWebView({
+  hidingSet = 'page',
+  ...props
+}: PlatformWebViewProps & { hidingSet?: HidingSet | null }) {
+  return <NativeWebView {...props} beforeContentLoaded={hidingSet ? prePaintHidingScript(hidingSet) : undefined} />;
+}
 
 /**
  * Runs each statement on its own, so one that fails (a missing element) does not

@@ -25,7 +25,7 @@ export function UnseenWebView(props: Omit<PlatformWebViewProps, 'style'>) {
       aria-hidden
       {...keptOutOfFocus()}
     >
-      <PlatformWebView {...props} style={styles.view} />
+      <PlatformWebView {...props} hidingSet={null} style={styles.view} />
     </View>
   );
 }

@@ -76,6 +76,7 @@ describe('the native site view', () => {
       scalesPageToFit: true,
       allowsInlineMediaPlayback: false,
       mediaPlaybackRequiresUserAction: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       onLoadStart: expect.any(Function),
       onLoad: expect.any(Function),
       onError: expect.any(Function),
@@ -84,6 +85,16 @@ describe('the native site view', () => {
       onContentProcessDidTerminate: expect.any(Function),
       ...channel,
     });
+  });
+
+  it("runs the page's document-start script in the main frame of every document, as first given", () => {
+    const { view } = mount({ beforeContentLoaded: 'window.first=1;true;' });
+    expect(library().props).toMatchObject({
+      injectedJavaScriptBeforeContentLoaded: 'window.first=1;true;',
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    });
+    view.rerender(<PlatformWebView initialUrl={page} beforeContentLoaded="window.second=1;true;" />);
+    expect(library().props.injectedJavaScriptBeforeContentLoaded).toBe('window.first=1;true;');
   });
 
   it('loads its first URL once: a redraw with another URL keeps the source', () => {

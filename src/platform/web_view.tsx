@@ -63,6 +63,7 @@ class LibraryViews {
 
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { onCreated, onPageStarted, onPageFinished, readsResults, style } = props;
+  const [beforeContent] = useState(props.beforeContentLoaded);
   const ref = useRef<WebView>(null);
   const [pending] = useState(() => new PendingResults());
   const [views] = useState(() => new LibraryViews(Platform.OS === 'android' ? 'android' : 'ios', props.initialUrl));
@@ -163,6 +164,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       allowsInlineMediaPlayback={false}
       mediaPlaybackRequiresUserAction
       onMessage={withResults ? onMessage : undefined}
+      injectedJavaScriptBeforeContentLoaded={beforeContent}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Not onLoadEnd: the library calls it after both of these, twice for a failed load on Android.
       onLoadStart={(e) => mapped((m) => m.loadStart(e.nativeEvent))}
       onLoad={(e) => mapped((m) => m.loaded(e.nativeEvent))}

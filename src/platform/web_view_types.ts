@@ -26,6 +26,12 @@ export interface PlatformWebViewProps {
   onPageFinished?: (url: string, load: PageLoad) => void;
   /** Opens the page-to-app channel that statement results travel on. Off unless a page reads results. */
   readsResults?: boolean;
+  /**
+   * Run in the main frame of every document at its start, before its content: on iOS as a
+   * document-start script, on Android as the page starts (before the first paint in practice, not
+   * by contract). Captured once, like the initial URL.
+   */
+  beforeContentLoaded?: string;
   style?: StyleProp<ViewStyle>;
 }
 
