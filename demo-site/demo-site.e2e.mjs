@@ -1,6 +1,7 @@
 // The demo gym site over plain HTTP, as the gateway would reach it.
 /* global describe, test, expect, beforeAll, afterAll, beforeEach */
 import { Buffer } from 'node:buffer';
+import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import { startDemoSite } from '../e2e/harness';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_PASSWORD, SESSION_COOKIE } from './demo_member.mjs';
@@ -69,6 +70,28 @@ describe('failing answers for the tests', () => {
     await site.control.fail('/iamiloggedincheck', 'reset');
     await expect(get('/iamiloggedincheck')).rejects.toThrow();
     expect(await check(undefined)).toBe('false');
+  });
+
+  test('a path released keeping its held requests answers the later ones only', async () => {
+    await site.control.hang('/iamiloggedincheck');
+    let heldAnswered = false;
+    const held = get('/iamiloggedincheck').then(
+      () => (heldAnswered = true),
+      () => undefined,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const released = await fetch(`${site.control.url}/release`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/iamiloggedincheck', keepHeld: 'true' }),
+    });
+    expect(released.status).toBe(200);
+    expect(await check(undefined)).toBe('false');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(heldAnswered).toBe(false);
+    // Reset lets the held one go.
+    await site.control.reset();
+    await held;
   });
 
   test('a released path answers the requests it held and the later ones', async () => {
@@ -442,14 +465,14 @@ describe('control', () => {
         path: PATHS.login,
         contentType: 'application/x-www-form-urlencoded',
         hasCookie: false,
-        body: `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=${DEMO_MEMBER_PASSWORD}`,
+        body: `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=[redacted]`,
       },
       {
         method: 'POST',
         path: PATHS.pushCount,
         contentType: 'application/x-www-form-urlencoded',
         hasCookie: true,
-        body: 'auth=web%3Ax',
+        body: 'auth=[redacted]',
       },
     ]);
     expect(log[0].time).toBeLessThanOrEqual(log[1].time);
@@ -457,6 +480,121 @@ describe('control', () => {
     await site.control.reset();
     expect(await site.control.requests()).toEqual([]);
     expect(await check(cookie)).toBe('false');
+  });
+
+  test('the request log shows no password, push token or member id, and every field name and other value', async () => {
+    const member = { name: 'Nia', email: `nia@${SITE_HOST}`, password: 'n1a-s3cret' };
+    const registered = await get('/member/register', { form: member });
+    const cookie = cookieHeader(registered);
+    const newId = await check(cookie);
+    await get(PATHS.login, { form: { email: DEMO_MEMBER_EMAIL, password: DEMO_MEMBER_PASSWORD } });
+    const { token } = await (await get('/__push/register', { method: 'POST' })).json();
+    await get('/member/save-push-token', { form: { memberId: newId, firebaseToken: 'fcm:secret-token' }, cookie });
+    await get(PATHS.pushCount, { form: { auth: token } });
+    await get('/api/push/history', { form: { auth: token } });
+    await get('/api/push/hide', { form: { id: '7', auth: token } });
+    (await get(`/__push/stream?token=${encodeURIComponent(token)}`)).body?.cancel();
+    // Field names as sent in any case and escape, JSON at any depth, a body of another kind.
+    await fetch(`${site.url}/api/push/count`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ Auth: token, nested: [{ memberId: newId, kept: 'yes' }] }),
+    });
+    await fetch(`${site.url}/api/push/count`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `%61uth=${encodeURIComponent(token)}&PASSWORD=x&other=1`,
+    });
+    await fetch(`${site.url}/api/push/count`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: token,
+    });
+
+    const log = await site.control.requests();
+    const text = JSON.stringify(log);
+    for (const secret of [
+      member.password,
+      DEMO_MEMBER_PASSWORD,
+      token,
+      encodeURIComponent(token),
+      'fcm:secret-token',
+      'fcm%3Asecret-token',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).not.toMatch(new RegExp(`memberId=${newId}\\b`));
+    expect(log.map((r) => [r.method, r.path.replace(/\?.*/, ''), r.body])).toEqual([
+      ['POST', '/member/register', `name=Nia&email=${encodeURIComponent(member.email)}&password=[redacted]`],
+      ['GET', '/iamiloggedincheck', ''],
+      ['POST', PATHS.login, `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=[redacted]`],
+      ['POST', '/__push/register', ''],
+      ['POST', '/member/save-push-token', 'memberId=[redacted]&firebaseToken=[redacted]'],
+      ['POST', PATHS.pushCount, 'auth=[redacted]'],
+      ['POST', '/api/push/history', 'auth=[redacted]'],
+      ['POST', '/api/push/hide', 'id=7&auth=[redacted]'],
+      ['GET', '/__push/stream', ''],
+      ['POST', PATHS.pushCount, '{"Auth":"[redacted]","nested":[{"memberId":"[redacted]","kept":"yes"}]}'],
+      ['POST', PATHS.pushCount, '%61uth=[redacted]&PASSWORD=[redacted]&other=1'],
+      ['POST', PATHS.pushCount, '[redacted]'],
+    ]);
+    expect(log.find((r) => r.path.startsWith('/__push/stream'))?.path).toBe('/__push/stream?token=[redacted]');
+    // What the tests read besides.
+    expect(log.find((r) => r.path === '/member/save-push-token')).toMatchObject({
+      contentType: 'application/x-www-form-urlencoded',
+      hasCookie: true,
+    });
+    // The site itself kept what it was sent.
+    expect((await site.control.tokens()).saved).toEqual([{ token: 'fcm:secret-token', memberId: newId }]);
+  });
+
+  test.each([
+    ['a gym host in Host, as the gateway sends it', { host: SITE_HOST }],
+    ['the X-Forwarded-Host the gateway adds', { 'x-forwarded-host': SITE_HOST }],
+    ['X-Forwarded-Proto', { 'x-forwarded-proto': 'https' }],
+    ['Forwarded', { forwarded: `host=${SITE_HOST};proto=https` }],
+    ['Via', { via: '1.1 proxy' }],
+  ])('a control request with %s did not come straight on loopback and is refused', async (_name, extra) => {
+    const cookie = await signIn();
+    for (const [method, name] of [
+      ['GET', 'requests'],
+      ['GET', 'tokens'],
+      ['POST', 'reset'],
+    ]) {
+      const res = await new Promise((resolve, reject) => {
+        const req = http.request(`${site.control.url}/${name}`, { method, headers: extra }, resolve);
+        req.on('error', reject);
+        req.end();
+      });
+      const status = /** @type {import('node:http').IncomingMessage} */ (res).statusCode;
+      expect(`${name} ${status}`).toBe(`${name} 403`);
+    }
+    expect(await check(cookie)).toBe(DEMO_MEMBER_ID);
+  });
+
+  test('html answers carry the policy that was set and are compressed only for a client that takes it', async () => {
+    const page = (/** @type {string} */ encoding) =>
+      fetch(`${site.url}/`, { headers: { 'accept-encoding': encoding } }).then(async (r) => ({
+        csp: r.headers.get('content-security-policy'),
+        encoding: r.headers.get('content-encoding'),
+        text: await r.text(),
+      }));
+    await site.control.html({ csp: "script-src 'self'", encoding: 'gzip' });
+    const gzipped = await page('gzip, br');
+    expect(gzipped).toMatchObject({ csp: "script-src 'self'", encoding: 'gzip' });
+    expect(gzipped.text).toContain(`Welcome to ${esc(GYM_TITLE)}`);
+    expect(await page('identity')).toMatchObject({ csp: "script-src 'self'", encoding: null });
+    expect(await page('gzip;q=0, br')).toMatchObject({ encoding: null });
+    await site.control.html({ encoding: 'br' });
+    expect(await page('gzip, br')).toMatchObject({ csp: null, encoding: 'br' });
+    // JSON stays as it was.
+    const buttons = await fetch(`${site.url}${PATHS.buttons}`, { headers: { 'accept-encoding': 'br' } });
+    expect([buttons.headers.get('content-encoding'), buttons.headers.get('content-security-policy')]).toEqual([
+      null,
+      null,
+    ]);
+    await site.control.reset();
+    expect(await page('gzip, br')).toMatchObject({ csp: null, encoding: null });
   });
 
   /** @type {[string, string, string | undefined][]} method, name, JSON body; delay last, as it slows the site */
@@ -467,6 +605,7 @@ describe('control', () => {
     ['GET', 'requests', undefined],
     ['GET', 'tokens', undefined],
     ['GET', 'deletions', undefined],
+    ['POST', 'html', JSON.stringify({ csp: null })],
     ['POST', 'delay', JSON.stringify({ ms: 3000 })],
     ['POST', 'fail', JSON.stringify({ path: '/iamiloggedincheck', status: '500', times: 3 })],
     ['POST', 'release', JSON.stringify({ path: '/iamiloggedincheck' })],

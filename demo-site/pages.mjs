@@ -298,3 +298,30 @@ document.getElementById('change').addEventListener('click', function () {
 });
 </script>`,
   );
+
+/** A site page that opens new windows to the address in ?to=, by links and by window.open. */
+export const NEW_WINDOWS_PATH = '/__demo/new-windows';
+
+/** @param {string} to a path of this host, or an https address */
+export const newWindowsPage = (to) => {
+  const href = /^(\/(?![/\\])|https:\/\/)/.test(to) ? to : '/';
+  return layout(
+    'New windows',
+    `<h1>New windows</h1>
+<p><a href="${esc(href)}" target="_blank">A link to a new window</a></p>
+<p><a href="${esc(href)}" target="_top">A link to the top window</a></p>
+<p><a href="${esc(href)}" target="elsewhere">A link to a named window</a></p>
+<p><a href="javascript:void(document.body.dataset.ran='link')" target="_blank">A script link to a new window</a></p>
+<p><button type="button" id="open">Open a window</button></p>
+<p><button type="button" id="open-empty">Open an empty window</button></p>
+<p><button type="button" id="open-script">Open a script address</button></p>
+<script>
+var to = ${JSON.stringify(href).replace(/</g, '\\u003c')};
+document.getElementById('open').addEventListener('click', function () { window.open(to); });
+document.getElementById('open-empty').addEventListener('click', function () { window.open(''); window.open(); });
+document.getElementById('open-script').addEventListener('click', function () {
+  window.open("javascript:void(document.body.dataset.ran='open')");
+});
+</script>`,
+  );
+};

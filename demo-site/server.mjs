@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -26,6 +27,7 @@ import * as pages from './pages.mjs';
 /** @typedef {{ status: number, body: string, contentType: string }} RawAnswer */
 /** @typedef {{ bookings: string[], passes: (typeof pages.CLASS_PASS)[] }} Purchases */
 /** @typedef {{ email: string, time: number }} DeletionRequest */
+/** @typedef {{ csp: string | null, encoding: 'gzip' | 'br' | null }} HtmlAnswers */
 
 const defaultButtons = () => ({
   classes: { title: 'Classes', enable: 1 },
@@ -70,6 +72,8 @@ function freshState(delayMs) {
     purchases: new Map([[DEMO_MEMBER_ID, { bookings: ['c2'], passes: [pages.CLASS_PASS] }]]),
     /** @type {Map<string, DeletionRequest>} member id → the request; the member stays, so other tests can still sign in */
     deletionRequests: new Map(),
+    /** @type {HtmlAnswers} how every HTML answer goes out: its policy header, its compression */
+    html: { csp: null, encoding: null },
   };
 }
 
@@ -104,6 +108,99 @@ const hostKindConstraint = {
     if (typeof value !== 'string') throw new Error('hostKind must be a string');
   },
 };
+
+/** Request fields whose values never reach the request log: the member's password, push tokens and member ids. */
+const SECRET_FIELDS = new Set(['password', 'auth', 'token', 'firebasetoken', 'memberid']);
+export const REDACTED = '[redacted]';
+
+/** @param {string} raw a field name as sent */
+function isSecretField(raw) {
+  let name = raw;
+  try {
+    name = decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    // a malformed escape: read as it stands
+  }
+  return SECRET_FIELDS.has(name.toLowerCase());
+}
+
+/** A query or form body with the values of secret fields replaced, every name and other value as sent. @param {string} text */
+export function redactForm(text) {
+  return text
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq >= 0 && isSecretField(pair.slice(0, eq)) ? `${pair.slice(0, eq + 1)}${REDACTED}` : pair;
+    })
+    .join('&');
+}
+
+/** @param {unknown} value */
+function redactJson(value) {
+  if (Array.isArray(value)) return value.map(redactJson);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, SECRET_FIELDS.has(k.toLowerCase()) ? REDACTED : redactJson(v)]),
+  );
+}
+
+/**
+ * A request body as the log keeps it: forms and JSON field by field, with secret values redacted;
+ * any other body, which the log cannot read field by field, redacted whole.
+ * @param {string} body @param {string | null} contentType
+ */
+export function redactBody(body, contentType) {
+  if (body === '') return body;
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === 'application/x-www-form-urlencoded') return redactForm(body);
+  if (type === 'application/json' || type.endsWith('+json')) {
+    try {
+      return JSON.stringify(redactJson(JSON.parse(body)));
+    } catch {
+      return REDACTED;
+    }
+  }
+  return REDACTED;
+}
+
+/** A request path with the values of secret query fields redacted. @param {string} path */
+export function redactPath(path) {
+  const at = path.indexOf('?');
+  return at < 0 ? path : `${path.slice(0, at + 1)}${redactForm(path.slice(at + 1))}`;
+}
+
+/** Whether an Accept-Encoding header takes `coding`. @param {unknown} header @param {string} coding */
+function acceptsCoding(header, coding) {
+  const weights = new Map(
+    String(header ?? '')
+      .split(',')
+      .map((part) => {
+        const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+        const q = params.find((p) => p.startsWith('q='));
+        return /** @type {[string, number]} */ ([name, q ? Number(q.slice(2)) : 1]);
+      }),
+  );
+  return (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+}
+
+const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/i;
+const PROXY_HEADERS = ['x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-for', 'forwarded', 'via'];
+
+/**
+ * Whether a request came straight to this server on loopback: a loopback Host, from a loopback
+ * peer, with none of the headers a proxy adds (the preview's gateway sends the gym host and
+ * X-Forwarded-Host).
+ * @param {import('fastify').FastifyRequest} request
+ */
+function cameStraight(request) {
+  const peer = request.socket.remoteAddress ?? '';
+  const loopbackPeer = peer === '::1' || /^(::ffff:)?127\./.test(peer);
+  return (
+    loopbackPeer &&
+    LOOPBACK_HOST.test(String(request.headers.host ?? '')) &&
+    PROXY_HEADERS.every((h) => request.headers[h] === undefined)
+  );
+}
 
 /** @param {string} id */
 const bookableById = (id) => pages.BOOKABLE.find((b) => b.id === id);
@@ -147,10 +244,14 @@ export async function startDemoSite(options = {}) {
   await app.register(cookie);
   await app.register(formbody);
 
-  // The control path is for tests and the bench, which send no Origin: a page of any other
-  // origin, the gym's own included, must not reset or drive the site.
+  // The control path is for tests and the bench, which call it straight on loopback and send no
+  // Origin: no page, of any origin, the gym's own included, may read its log or drive the site,
+  // neither from the browser nor through a proxy such as the preview's gateway.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.routeOptions.url?.startsWith('/__control/')) return;
+    if (!cameStraight(request)) {
+      return reply.code(403).type('text/plain').send('the control path takes requests made straight on loopback only');
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && origin !== ownOrigin) {
       return reply.code(403).type('text/plain').send('the control path takes no cross-origin requests');
@@ -163,7 +264,7 @@ export async function startDemoSite(options = {}) {
     if (path.startsWith('/__control')) return;
     const entry = {
       method: request.method,
-      path,
+      path: redactPath(path),
       contentType: request.headers['content-type'] ?? null,
       hasCookie: typeof request.headers.cookie === 'string' && request.headers.cookie.length > 0,
       body: '',
@@ -204,10 +305,24 @@ export async function startDemoSite(options = {}) {
     for await (const c of payload) chunks.push(Buffer.from(c));
     const buf = Buffer.concat(chunks);
     const entry = /** @type {any} */ (request).logEntry;
-    if (entry) entry.body = buf.toString('utf8');
+    if (entry) entry.body = redactBody(buf.toString('utf8'), entry.contentType);
     const stream = /** @type {Readable & { receivedEncodedLength?: number }} */ (Readable.from([buf]));
     stream.receivedEncodedLength = buf.length;
     return stream;
+  });
+
+  // How the site sends its HTML, as the tests set it: a policy header, and compression for a
+  // client that takes it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    const { csp, encoding } = state.html;
+    if (csp !== null) reply.header('content-security-policy', csp);
+    if (encoding === null || !acceptsCoding(request.headers['accept-encoding'], encoding)) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    reply.header('content-encoding', encoding);
+    reply.header('vary', 'accept-encoding');
+    reply.removeHeader('content-length');
+    return encoding === 'gzip' ? gzipSync(payload) : brotliCompressSync(payload);
   });
 
   const site = { constraints: { hostKind: 'site' } };
@@ -292,6 +407,12 @@ export async function startDemoSite(options = {}) {
 
   // For the browser tests: a page that changes its own address without a load.
   app.get(pages.PUSH_STATE_PATH, site, async (_request, reply) => html(reply, pages.pushStatePage()));
+  // And one that opens new windows, on the site and the maker's host.
+  for (const hostKind of ['site', 'maker']) {
+    app.get(pages.NEW_WINDOWS_PATH, { constraints: { hostKind } }, async (request, reply) =>
+      html(reply, pages.newWindowsPage(String(/** @type {Record<string, unknown>} */ (request.query).to ?? '/'))),
+    );
+  }
 
   /** @param {Member} member @returns {Purchases} */
   const purchasesOf = (member) => {
@@ -483,10 +604,12 @@ export async function startDemoSite(options = {}) {
     state.hanging.add(path);
     return reply.send({ ok: true, hanging: [...state.hanging] });
   });
-  // The path answers again: held requests go on, later ones are answered at once.
+  // The path answers again: held requests go on, later ones are answered at once. With keepHeld
+  // "true" the held ones stay unanswered, as on a dead connection.
   app.post('/__control/release', site, async (request, reply) => {
-    const path = fields(request.body).path ?? '';
+    const { path = '', keepHeld } = fields(request.body);
     state.hanging.delete(path);
+    if (keepHeld === 'true') return reply.send({ ok: true, hanging: [...state.hanging] });
     for (const held of [...hangingRequests]) {
       if (held.path !== path) continue;
       hangingRequests.delete(held);
@@ -507,6 +630,17 @@ export async function startDemoSite(options = {}) {
       return reply.code(400).send({ error: 'times must be a whole number >= 1' });
     state.failing.set(path, { status, times });
     return reply.send({ ok: true });
+  });
+  // How every HTML answer goes out from now on: { csp: policy | null, encoding: 'gzip' | 'br' | null }.
+  app.post('/__control/html', site, async (request, reply) => {
+    const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
+    const csp = body.csp ?? null;
+    const encoding = body.encoding ?? null;
+    if (csp !== null && typeof csp !== 'string') return reply.code(400).send({ error: 'csp must be text or null' });
+    if (encoding !== null && encoding !== 'gzip' && encoding !== 'br')
+      return reply.code(400).send({ error: 'encoding must be "gzip", "br" or null' });
+    state.html = { csp, encoding };
+    return reply.send({ ok: true, html: state.html });
   });
   app.post('/__control/delay', site, async (request, reply) => {
     const ms = Number(fields(request.body).ms);

@@ -156,7 +156,17 @@ describe('the Messages list', () => {
     return { page, control, token, older: older.ids[0], newer: newer.ids[0] };
   }
 
-  /** The bodies of the hide requests the site has received, once there is one. */
+  /** The ids of the messages the site still shows for `token`, as its history request answers. */
+  const visibleIds = async (a: App, token: string): Promise<number[]> => {
+    const res = await fetch(a.site.url + '/api/push/history', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'auth=' + encodeURIComponent(token),
+    });
+    return ((await res.json()) as { id: number }[]).map((m) => m.id);
+  };
+
+  /** The bodies of the hide requests the site has received, once there is one (the token redacted). */
   const hideRequests = (a: App) =>
     until(async () => {
       const bodies = (await a.control.requests()).filter((r) => r.path === '/api/push/hide').map((r) => r.body);
@@ -164,7 +174,7 @@ describe('the Messages list', () => {
     });
 
   it('is a list of rows, each read as its title and content; Tab reaches a row and Delete takes it out', async () => {
-    const { page, token, newer } = await twoMessages();
+    const { page, token, older, newer } = await twoMessages();
     const list = page.getByRole('list');
     expect(await readingOrder(list)).toEqual([
       'list',
@@ -179,7 +189,9 @@ describe('the Messages list', () => {
     expect(await tabTo(page, row)).toBe(true);
     await page.keyboard.press('Delete');
     await row.waitFor({ state: 'detached' });
-    expect(await hideRequests(app!)).toEqual([`id=${newer}&auth=${encodeURIComponent(token)}`]);
+    expect(await hideRequests(app!)).toEqual([`id=${newer}&auth=[redacted]`]);
+    // The app's own token: the site hid the message for it.
+    expect(await visibleIds(app!, token)).toEqual([older]);
     expect(await readingOrder(list)).toEqual([
       'list',
       'listitem "Pool closed, Maintenance on Friday"',
@@ -189,7 +201,7 @@ describe('the Messages list', () => {
   });
 
   it('gives screen readers a "Delete" button in each row that takes it out, out of sight, touch and Tab', async () => {
-    const { page, token, older } = await twoMessages();
+    const { page, token, older, newer } = await twoMessages();
     const row = page.getByRole('listitem', { name: 'Pool closed, Maintenance on Friday' });
     const button = row.getByRole('button', { name: 'Delete', exact: true });
     // Tab passes it by, and a finger or mouse on its spot lands on the row.
@@ -204,7 +216,8 @@ describe('the Messages list', () => {
     // A screen reader's activation is a click on the element itself.
     await button.dispatchEvent('click');
     await row.waitFor({ state: 'detached' });
-    expect(await hideRequests(app!)).toEqual([`id=${older}&auth=${encodeURIComponent(token)}`]);
+    expect(await hideRequests(app!)).toEqual([`id=${older}&auth=[redacted]`]);
+    expect(await visibleIds(app!, token)).toEqual([newer]);
     expect(await page.getByRole('listitem').count()).toBe(1);
   });
 });

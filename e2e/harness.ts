@@ -25,11 +25,14 @@ const SERVER = join(ROOT, 'demo-site', 'server.mjs');
 
 export interface LoggedRequest {
   method: string;
-  /** Path with query, as received. */
+  /** Path with query, as received, the values of secret query fields (push tokens) redacted. */
   path: string;
   contentType: string | null;
   hasCookie: boolean;
-  /** Raw body text ('' when none). */
+  /**
+   * Body text ('' when none): forms and JSON as sent but for the values of passwords, push tokens
+   * and member ids, which read "[redacted]"; any other body is "[redacted]" whole.
+   */
   body: string;
   /** Date.now() when it arrived. */
   time: number;
@@ -75,6 +78,8 @@ export interface Control {
   /** The next `times` requests for the path fail with the status, or with the connection cut. */
   fail(path: string, status: number | 'reset', times?: number): Promise<void>;
   buttons(config: ButtonSections | RawAnswer): Promise<void>;
+  /** How every HTML answer goes out from now on (what is left out is off): a policy header, compression for clients that take it. */
+  html(options: { csp?: string | null; encoding?: 'gzip' | 'br' | null }): Promise<void>;
   /** Without a token: to every registered or saved token. */
   push(message: { title: string; body: string; token?: string }): Promise<PushResult>;
   requests(): Promise<LoggedRequest[]>;
@@ -107,6 +112,7 @@ export function controlFor(siteUrl: string): Control {
     release: async (path) => void (await call('POST', 'release', { path })),
     fail: async (path, status, times = 1) => void (await call('POST', 'fail', { path, status: String(status), times })),
     buttons: async (config) => void (await call('POST', 'buttons', config)),
+    html: async (options) => void (await call('POST', 'html', options)),
     push: async (message) => (await call('POST', 'push', message)) as PushResult,
     requests: async () => (await call('GET', 'requests')) as LoggedRequest[],
     tokens: async () => (await call('GET', 'tokens')) as TokensState,

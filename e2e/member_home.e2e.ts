@@ -109,11 +109,13 @@ describe('the member home in the browser', () => {
       });
       expect(count.body).toMatch(/^auth=/);
     }
-    // The token registration carries the bare member id first.
+    // The token registration carries the member id first, then the token (both redacted in the log);
+    // the site got the bare member id with the app's own token.
     const saved = requests.filter((r) => r.path === '/member/save-push-token');
     expect(saved).toHaveLength(buttons.length);
-    for (const save of saved)
-      expect(save.body.startsWith(`memberId=${DEMO_MEMBER_ID}&firebaseToken=web%3A`)).toBe(true);
+    for (const save of saved) expect(save.body).toBe('memberId=[redacted]&firebaseToken=[redacted]');
+    const { registered, saved: pairs } = await control.tokens();
+    expect(pairs).toEqual(registered.map((token) => ({ token, memberId: DEMO_MEMBER_ID })));
     expect(pageErrors).toEqual([]);
   });
 

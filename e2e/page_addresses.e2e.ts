@@ -166,7 +166,7 @@ describe('a site page that changes its address without loading', () => {
 });
 
 describe('address messages that the view does not take', () => {
-  it("ignores those not sent as a gym page by the view's own page, and takes one that is", async () => {
+  it("ignores those not sent as a gym page by the view's own page, and those its page sends by itself, and takes a load", async () => {
     app = await signedIn();
     const { page, pageErrors } = app;
     await shown(page.getByRole('tab', { name: 'purchase' })).click();
@@ -212,8 +212,13 @@ describe('address messages that the view does not take', () => {
     await sleep(800);
     expect(await screens(app)).toEqual(base);
 
-    // The same words, well formed, from the view's own page are taken.
+    // The same words, well formed, from the view's own page are not taken either: they make no load.
     await postFrom(legacy, 'parent', pairFor(LEGACY_ROOT_URL));
+    await sleep(800);
+    expect(await screens(app)).toEqual(base);
+
+    // A new load of the view's own page is.
+    await legacy.evaluate(() => location.reload());
     await until(
       'a further logout page',
       async () => (await screens(app!)).logoutPages,

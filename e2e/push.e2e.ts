@@ -106,9 +106,8 @@ it('raises the bell, lists the message and hides it on the site when swiped away
   await dragSideways(page, 'Spin moved', -300);
   await page.getByText('Spin moved', { exact: true }).waitFor({ state: 'detached' });
 
-  expect((await hideRequests(app)).map((r) => r.body)).toEqual([
-    'id=' + sent.ids[0] + '&auth=' + encodeURIComponent(token),
-  ]);
+  // The token is redacted in the log; the site's history for it shows the hide reached it.
+  expect((await hideRequests(app)).map((r) => r.body)).toEqual(['id=' + sent.ids[0] + '&auth=[redacted]']);
   expect(await siteHistory(app, token)).toEqual([]);
   expect(app.pageErrors).toEqual([]);
 });
@@ -132,15 +131,13 @@ it('lists the later message on top and hides only the one swiped away by touch',
     expect.objectContaining({
       contentType: 'application/x-www-form-urlencoded; charset=utf-8',
       hasCookie: false,
-      body: 'auth=' + encodeURIComponent(token),
+      body: 'auth=[redacted]',
     }),
   ]);
 
   await touchDragSideways(page, 'New yoga class', 300);
   await page.getByText('New yoga class', { exact: true }).waitFor({ state: 'detached' });
-  expect((await hideRequests(app)).map((r) => r.body)).toEqual([
-    'id=' + second.ids[0] + '&auth=' + encodeURIComponent(token),
-  ]);
+  expect((await hideRequests(app)).map((r) => r.body)).toEqual(['id=' + second.ids[0] + '&auth=[redacted]']);
   expect(await page.getByText('Pool closed', { exact: true }).isVisible()).toBe(true);
   expect(await siteHistory(app, token)).toEqual([
     { title: 'Pool closed', content: 'Maintenance on Friday', id: first.ids[0] },

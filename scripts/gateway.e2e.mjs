@@ -19,7 +19,7 @@ import {
 import { GYM_TITLE, HOSTS, MAKER_NAME, PATHS, brandedImages } from '../demo-site/gym_site.mjs';
 import { startApp } from '../e2e/harness';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from './browser.mjs';
-import { PAGE_ADDRESS_SCRIPT, SITE_ORIGIN as SITE, startGateway } from './gateway.mjs';
+import { PAGE_ADDRESS_SCRIPT, SITE_ORIGIN as SITE, admitScriptNonce, isControlPath, startGateway } from './gateway.mjs';
 
 const LEGACY = `https://${HOSTS.legacy}`;
 const [logoPath = ''] = brandedImages().keys();
@@ -77,10 +77,12 @@ test('a login posted from an iframe stores both cookies, follows the redirect, a
 
   const log = await control.requests();
   const post = log.find((r) => r.method === 'POST' && r.path === PATHS.login);
+  // The form as sent, its password kept out of the log: the sign-in above shows it was right.
   expect(post).toMatchObject({
     contentType: 'application/x-www-form-urlencoded',
-    body: `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=${DEMO_MEMBER_PASSWORD}`,
+    body: `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=[redacted]`,
   });
+  expect(JSON.stringify(log)).not.toContain(DEMO_MEMBER_PASSWORD);
   expect(log.filter((r) => r.path === '/home?applogin=true' || r.path === '/iamiloggedincheck')).toEqual([
     expect.objectContaining({ path: '/home?applogin=true', hasCookie: true }),
     expect.objectContaining({ path: '/iamiloggedincheck', hasCookie: true }),
@@ -192,23 +194,28 @@ test.each([
 });
 
 /**
- * @typedef {{ type: string, body: string | Buffer | string[], headers?: Record<string, string> }} Answer
- * A body given as a list goes out in pieces, without a length.
+ * @typedef {{ type: string, body: string | Buffer | string[], headers?: Record<string, string>, status?: number, cut?: boolean }} Answer
+ * A body given as a list goes out in pieces, without a length; `cut` closes the connection instead of answering.
  */
 
 /**
  * A stand-in backend that answers every gym host from `answers` by path, behind a gateway, with a
- * browser page in a fresh context.
+ * browser page in a fresh context; `seen` lists the requests it got.
  * @param {Record<string, Answer>} answers
- * @param {(env: { page: import('playwright-core').Page, direct: string }) => Promise<void>} run
+ * @param {(env: { page: import('playwright-core').Page, direct: string, seen: http.IncomingMessage[] }) => Promise<void>} run
  */
 async function withBackend(answers, run) {
+  /** @type {http.IncomingMessage[]} */
+  const seen = [];
   const backend = http.createServer(async (req, res) => {
+    seen.push(req);
     const answer = answers[new URL(req.url ?? '/', 'http://x').pathname];
     if (!answer) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('none');
+    if (answer.cut) return void req.socket.destroy();
     const headers = { 'content-type': answer.type, ...answer.headers };
+    const status = answer.status ?? 200;
     if (Array.isArray(answer.body)) {
-      res.writeHead(200, headers);
+      res.writeHead(status, headers);
       for (const piece of answer.body) {
         res.write(piece);
         await new Promise((r) => setTimeout(r, 30));
@@ -216,7 +223,7 @@ async function withBackend(answers, run) {
       return void res.end();
     }
     const bytes = Buffer.from(answer.body);
-    res.writeHead(200, { ...headers, 'content-length': bytes.length }).end(bytes);
+    res.writeHead(status, { ...headers, 'content-length': bytes.length }).end(bytes);
   });
   await new Promise((r) => backend.listen(0, '127.0.0.1', () => r(undefined)));
   const addr = backend.address();
@@ -226,7 +233,7 @@ async function withBackend(answers, run) {
   try {
     const context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
     await gateway.attach(context);
-    await run({ page: await context.newPage(), direct });
+    await run({ page: await context.newPage(), direct, seen });
   } finally {
     await browser.close();
     await gateway.close();
@@ -236,33 +243,261 @@ async function withBackend(answers, run) {
 
 const GYM_ORIGINS = [SITE, `https://${HOSTS.asset}`, `https://${HOSTS.maker}`, LEGACY];
 
-test("every HTML page of the gym's hosts tells the app's window its address when it starts and once it has loaded", async () => {
+/**
+ * Plays the twin in the app's window: asks each page that says hello, under tokens t1, t2, …, and
+ * keeps every message that comes.
+ * @param {import('playwright-core').Page} page
+ */
+const playTwin = (page) =>
+  page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    w.got = [];
+    w.asked = [];
+    w.ask = (/** @type {Window} */ target, /** @type {string} */ origin) => {
+      const token = `t${w.asked.length + 1}`;
+      w.asked.push({ origin, token });
+      target.postMessage({ kind: 'gym-page-ask', token }, origin);
+    };
+    window.addEventListener('message', (e) => {
+      w.got.push({ origin: e.origin, data: e.data });
+      if (e.data?.kind === 'gym-page-hello') w.ask(e.source, e.origin);
+    });
+  });
+
+/**
+ * Frames each address in the app's window in turn, each once it has loaded, then waits a little.
+ * @param {import('playwright-core').Page} page @param {string[]} urls
+ */
+const frameAll = (page, urls) =>
+  page.evaluate(async (list) => {
+    for (const url of list) {
+      await new Promise((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.src = url;
+        frame.onload = resolve;
+        document.body.appendChild(frame);
+      });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }, urls);
+
+/** What the twin got and asked, by origin: the hellos counted, the answers as they came. @param {import('playwright-core').Page} page */
+const twinSaw = async (page) => {
+  /** @type {{ got: { origin: string, data: any }[], asked: { origin: string, token: string }[] }} */
+  const { got, asked } = await page.evaluate(() => ({
+    got: /** @type {any} */ (window).got,
+    asked: /** @type {any} */ (window).asked,
+  }));
+  /** @param {string} origin */
+  const of = (origin) => ({
+    hellos: got.filter((m) => m.origin === origin && m.data?.kind === 'gym-page-hello').length,
+    answers: got.filter((m) => m.origin === origin && m.data?.kind === 'gym-page').map((m) => m.data),
+    tokens: asked.filter((a) => a.origin === origin).map((a) => a.token),
+  });
+  return of;
+};
+
+test("every HTML page of the gym's hosts answers the app's window with its address when it starts and once it has loaded", async () => {
   const page = { type: 'text/html; charset=utf-8', body: '<!doctype html><title>a page</title><p>a page</p>' };
   await withBackend({ '/a/page': page }, async ({ page: app }) => {
     await app.goto(`${SITE}/__app/`);
-    const got = await app.evaluate(async (origins) => {
-      /** @type {{ origin: string, data: unknown }[]} */
-      const seen = [];
-      window.addEventListener('message', (e) => seen.push({ origin: e.origin, data: e.data }));
-      for (const origin of origins) {
-        await new Promise((resolve) => {
-          const frame = document.createElement('iframe');
-          frame.src = `${origin}/a/page?q=1`;
-          frame.onload = resolve;
-          document.body.appendChild(frame);
-        });
-      }
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return seen;
-    }, GYM_ORIGINS);
-    expect(got).toEqual(
-      GYM_ORIGINS.flatMap((origin) =>
-        ['started', 'finished'].map((phase) => ({
-          origin,
-          data: { kind: 'gym-page', phase, url: `${origin}/a/page?q=1` },
-        })),
-      ),
+    await playTwin(app);
+    await frameAll(
+      app,
+      GYM_ORIGINS.map((origin) => `${origin}/a/page?q=1`),
     );
+    const saw = await twinSaw(app);
+    for (const origin of GYM_ORIGINS) {
+      const url = `${origin}/a/page?q=1`;
+      const { hellos, answers, tokens } = saw(origin);
+      // A hello as it starts and one once loaded; each ask answered in turn.
+      expect({ hellos, answers }).toEqual({
+        hellos: 2,
+        answers: [
+          { kind: 'gym-page', phase: 'started', url, token: tokens[0] },
+          { kind: 'gym-page', phase: 'finished', url, token: tokens[1], status: 200, noAnswer: false },
+        ],
+      });
+    }
+  });
+});
+
+test("a page answers each phase once, only to the app's window, and its own code never sees an ask", async () => {
+  const body =
+    '<!doctype html><title>nosy</title><script>window.heard=[];addEventListener("message",function(e){heard.push(e.data)});' +
+    'postMessage({kind:"gym-page-ask",token:"its-own"},"*");</script><p>nosy</p>';
+  await withBackend({ '/nosy': { type: 'text/html', body } }, async ({ page: app }) => {
+    await app.goto(`${SITE}/__app/`);
+    await playTwin(app);
+    await frameAll(app, [`${LEGACY}/nosy`]);
+    const frame = app.frames().find((f) => f.url() === `${LEGACY}/nosy`);
+    if (!frame) throw new Error('no frame');
+    // More asks after the page's two answers get nothing.
+    await app.evaluate((origin) => {
+      const target = /** @type {Window} */ (document.querySelector('iframe')?.contentWindow);
+      for (let i = 0; i < 5; i++) /** @type {any} */ (window).ask(target, origin);
+    }, LEGACY);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const { answers, tokens } = (await twinSaw(app))(LEGACY);
+    expect(tokens).toHaveLength(7);
+    expect(answers.map((a) => [a.phase, a.token])).toEqual([
+      ['started', tokens[0]],
+      ['finished', tokens[1]],
+    ]);
+    // Its own ask, from itself, it heard; none of the app's.
+    expect(await frame.evaluate(() => /** @type {any} */ (window).heard)).toEqual([
+      { kind: 'gym-page-ask', token: 'its-own' },
+    ]);
+  });
+});
+
+test.each([
+  ['an answer of 404', { type: 'text/html', body: '<p>gone</p>', status: 404 }, 404, false, 'gone'],
+  ['an answer of 500', { type: 'text/html', body: '<p>broken</p>', status: 500 }, 500, false, 'broken'],
+  // The gateway's own page stands in for the error page a phone's view would show.
+  ['a connection cut before any answer', { type: 'text/html', body: '', cut: true }, 502, true, 'did not answer'],
+])('a page of %s tells how it loaded in its finish', async (_name, answer, status, noAnswer, text) => {
+  await withBackend({ '/p': answer }, async ({ page: app }) => {
+    await app.goto(`${SITE}/__app/`);
+    await playTwin(app);
+    await frameAll(app, [`${LEGACY}/p`]);
+    const frame = app.frames().find((f) => f.url() === `${LEGACY}/p`);
+    expect(await frame?.textContent('body')).toContain(text);
+    expect((await twinSaw(app))(LEGACY).answers.at(-1)).toMatchObject({ phase: 'finished', status, noAnswer });
+  });
+});
+
+test.each([
+  ['cuts the connection', (/** @type {string} */ direct) => direct],
+  ['is down', () => 'http://127.0.0.1:1'],
+])(
+  'when the site %s, a page load gets the gateway’s own 502 page; any other request fails as a network error',
+  async (_name, backendOf) => {
+    await withBackend({ '/p': { type: 'text/html', body: '', cut: true } }, async ({ direct }) => {
+      const gateway = await startGateway({ backend: backendOf(direct), distDir: dist });
+      const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+      try {
+        const context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
+        await gateway.attach(context);
+        const page = await context.newPage();
+        const res = await page.goto(`${SITE}/p`);
+        expect(res?.status()).toBe(502);
+        expect(res?.headers()['server-timing']).toContain('preview-no-answer');
+        expect(await page.textContent('body')).toContain('The site did not answer.');
+        await page.goto(`${SITE}/__app/`);
+        expect(
+          await page.evaluate(() =>
+            fetch('/p').then(
+              (r) => `status ${r.status}`,
+              () => 'failed',
+            ),
+          ),
+        ).toBe('failed');
+      } finally {
+        await browser.close();
+        await gateway.close();
+      }
+    });
+  },
+);
+
+test.each([
+  ['a nonce in script-src', "script-src 'self' https://cdn.example", "script-src 'self' https://cdn.example 'nonce-N'"],
+  [
+    'a nonce in script-src-elem, which governs elements',
+    "script-src 'self'; script-src-elem 'self'",
+    "script-src 'self'; script-src-elem 'self' 'nonce-N'",
+  ],
+  [
+    'a nonce in default-src when nothing else governs scripts',
+    "default-src 'self'; img-src *",
+    "default-src 'self' 'nonce-N'; img-src *",
+  ],
+  ['the nonce in place of none', "default-src 'none'", "default-src 'nonce-N'"],
+  ['a nonce beside the page’s own nonce', "script-src 'nonce-abc'", "script-src 'nonce-abc' 'nonce-N'"],
+  [
+    'a nonce beside a hash and unsafe-inline, which is then off already',
+    "script-src 'unsafe-inline' 'sha256-xyz'",
+    "script-src 'unsafe-inline' 'sha256-xyz' 'nonce-N'",
+  ],
+  [
+    'a nonce beside strict-dynamic',
+    "script-src 'strict-dynamic' 'nonce-abc'",
+    "script-src 'strict-dynamic' 'nonce-abc' 'nonce-N'",
+  ],
+  [
+    'the first of two script-src only, as the browser reads it',
+    "script-src 'self'; script-src *",
+    "script-src 'self' 'nonce-N'; script-src *",
+  ],
+  [
+    'each policy of several that needs it',
+    "script-src 'self', img-src *, default-src https:",
+    "script-src 'self' 'nonce-N', img-src *, default-src https: 'nonce-N'",
+  ],
+  ['directive names in capitals read as the browser reads them', "SCRIPT-SRC 'self'", "SCRIPT-SRC 'self' 'nonce-N'"],
+])('a policy that would refuse an inline script gets %s', (_name, policy, expected) => {
+  expect(admitScriptNonce(policy, 'N')).toEqual({ value: expected, changed: true });
+});
+
+test.each([
+  ['a policy that runs inline scripts already', "script-src 'self' 'unsafe-inline'"],
+  ['a policy of unsafe-inline in default-src', "default-src 'unsafe-inline' https:"],
+  ['a policy that says nothing of scripts', "img-src 'self'; frame-ancestors 'none'"],
+  ['a policy of script attributes only', "script-src-attr 'none'"],
+])('%s is left as it is', (_name, policy) => {
+  expect(admitScriptNonce(policy, 'N')).toEqual({ value: policy, changed: false });
+});
+
+test("under a page's policy without inline scripts the address script runs with a nonce of its own, and the page's own inline script still does not", async () => {
+  const strict = "script-src 'self'; object-src 'none'";
+  const body =
+    '<!doctype html><title>strict</title><script>window.inlineRan=true</script><script src="/own.js"></script><p>strict</p>';
+  await withBackend(
+    {
+      '/strict': {
+        type: 'text/html; charset=utf-8',
+        body,
+        headers: { 'content-security-policy': strict, 'content-security-policy-report-only': "default-src 'none'" },
+      },
+      '/own.js': { type: 'application/javascript', body: 'window.fileRan = true;' },
+    },
+    async ({ page: app }) => {
+      await app.goto(`${SITE}/__app/`);
+      await playTwin(app);
+      const res = app.waitForResponse(`${LEGACY}/strict`);
+      await frameAll(app, [`${LEGACY}/strict`]);
+      const headers = (await res).headers();
+      const nonce = /'nonce-([^']+)'/.exec(headers['content-security-policy'] ?? '')?.[1] ?? '';
+      expect(headers['content-security-policy']).toBe(`script-src 'self' 'nonce-${nonce}'; object-src 'none'`);
+      expect(headers['content-security-policy-report-only']).toBe(`default-src 'nonce-${nonce}'`);
+      const frame = app.frames().find((f) => f.url() === `${LEGACY}/strict`);
+      expect(
+        await frame?.evaluate(() => ({
+          nonce: document.scripts[0]?.nonce,
+          inline: /** @type {any} */ (window).inlineRan ?? false,
+          file: /** @type {any} */ (window).fileRan ?? false,
+        })),
+      ).toEqual({ nonce, inline: false, file: true });
+      expect((await twinSaw(app))(LEGACY).answers.map((a) => a.phase)).toEqual(['started', 'finished']);
+      // A fresh nonce for each answer.
+      const again = app.waitForResponse(`${LEGACY}/strict`);
+      await frameAll(app, [`${LEGACY}/strict`]);
+      expect((await again).headers()['content-security-policy']).not.toContain(nonce);
+    },
+  );
+});
+
+test('the site is asked for answers without compression, and gets every other header as the browser sent it', async () => {
+  const page = { type: 'text/html', body: '<p>x</p>' };
+  await withBackend({ '/doc': page }, async ({ page: app, direct, seen }) => {
+    // Straight to the backend on loopback, then through the gateway.
+    for (const url of [`${direct}/doc`, `${LEGACY}/doc`]) expect((await app.goto(url))?.status()).toBe(200);
+    const [straight, through] = seen.filter((r) => r.url === '/doc').map((r) => r.headers);
+    expect(straight?.['accept-encoding']).toMatch(/gzip/);
+    expect(through?.['accept-encoding']).toBe('identity');
+    expect(through?.['user-agent']).toBe(straight?.['user-agent']);
+    expect(through?.['accept-language']).toBe(straight?.['accept-language']);
   });
 });
 
@@ -474,5 +709,66 @@ describe('the gateway forwards to its backend only', () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+describe("the demo site's control path", () => {
+  test.each([
+    ['/__control', true],
+    ['/__control/requests', true],
+    ['/__control/tokens?x=1', true],
+    ['/__CONTROL/requests', true],
+    ['/%5F%5Fcontrol/tokens', true],
+    ['/%5f%5fcontrol/requests', true],
+    ['/x/../__control/reset', true],
+    ['/x/%2e%2e/__control/reset', true],
+    ['///__control/requests', true],
+    ['/__controls', false],
+    ['/api/__control/requests', false],
+    ['/member/home?next=/__control/requests', false],
+  ])('%s is the control path: %s', (target, expected) => {
+    expect(isControlPath(target)).toBe(expected);
+  });
+
+  test('cannot be read or driven by a page on the gym origin, through the gateway or on loopback', async () => {
+    app = await startApp({ distDir: dist });
+    const { page, site, control } = app;
+    // A member signed in and a push token registered, so the log and the tokens hold something.
+    await addFrame(page, PATHS.login);
+    const login = await app.siteFrame(PATHS.login);
+    await login.fill('[name=email]', DEMO_MEMBER_EMAIL);
+    await login.fill('[name=password]', DEMO_MEMBER_PASSWORD);
+    await Promise.all([login.waitForURL(`${SITE}/home?applogin=true`), login.click('button')]);
+    const { token } = await page.evaluate(async () => (await fetch('/__push/register', { method: 'POST' })).json());
+    expect((await control.tokens()).registered).toEqual([token]);
+
+    const read = (/** @type {string} */ url, /** @type {RequestInit} */ init = {}) =>
+      page.evaluate(
+        ([u, i]) =>
+          fetch(u, i).then(
+            async (r) => `${r.status} ${await r.text()}`,
+            () => 'failed',
+          ),
+        /** @type {const} */ ([url, init]),
+      );
+    const attempts = [];
+    for (const path of ['/__control/requests', '/__control/tokens', '/%5F%5Fcontrol/tokens', '/__Control/requests']) {
+      attempts.push(await read(path), await read(`${site.url}${path}`));
+    }
+    attempts.push(
+      await read('/__control/reset', { method: 'POST' }),
+      await read(`${site.url}/__control/reset`, { method: 'POST' }),
+    );
+    for (const seen of attempts) {
+      expect(seen).not.toContain(token);
+      expect(seen).not.toContain(DEMO_MEMBER_ID);
+      expect(seen).not.toContain(DEMO_MEMBER_PASSWORD);
+      expect(seen === 'failed' || seen.startsWith('403 ')).toBe(true);
+    }
+    // Through the gateway the answer is the gateway's own refusal.
+    expect(attempts[0]).toBe('403 The control path is for loopback only.');
+    // Nothing was reset: the member is still signed in and the token still registered.
+    expect((await control.tokens()).registered).toEqual([token]);
+    expect(await page.evaluate(async () => (await fetch('/iamiloggedincheck')).text())).toContain(DEMO_MEMBER_ID);
   });
 });

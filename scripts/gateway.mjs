@@ -4,6 +4,7 @@
 // any --site URL). A real proxy instead of route.fulfill because Playwright does not route the
 // request that follows a fulfilled redirect, and fulfill cannot stream (the push SSE).
 import { Buffer } from 'node:buffer';
+import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -45,15 +46,126 @@ const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
 // One-hop headers, never passed on.
 const HOP_HEADERS = ['connection', 'keep-alive', 'proxy-connection', 'proxy-authorization', 'upgrade', 'te', 'trailer'];
 
-// The preview only: every gym page tells the app's window its address when it starts and when it
-// has loaded, since the web view's browser twin cannot read the address of a page of another
-// origin. Its shape is the one src/platform/page_address_messages.ts accepts; sent to the app's
-// origin only.
-export const PAGE_ADDRESS_SCRIPT =
-  '<script>(function(w,l){if(w===window)return;function t(p){w.postMessage({kind:"gym-page",phase:p,url:l.href},' +
-  JSON.stringify(SITE_ORIGIN) +
-  ')}t("started");addEventListener("load",function(){t("finished")})})(parent,location)</script>';
-const ADDRESS_SCRIPT_BYTES = Buffer.from(PAGE_ADDRESS_SCRIPT, 'latin1');
+// The preview only, in every gym page shown in a frame: the web view's browser twin cannot read
+// the address of a page of another origin, so the page says hello to the app's window, and answers
+// the twin's asks with its start and, once loaded, with its finish and how it loaded; each once,
+// under the twin's token, which this script keeps from the page's own code (it runs first). The
+// shapes are the ones src/platform/page_address_messages.ts accepts. And, as a phone's view does,
+// a new window (window.open, a link to another target) loads in the view instead.
+/** @param {Window} view the parent window @param {string} appOrigin */
+function framedPageScript(view, appOrigin) {
+  if (view === window) return;
+  const here = location;
+  const startUrl = here.href;
+  const entry = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
+  const status = (entry && entry.responseStatus) || 0;
+  const noAnswer =
+    !!entry &&
+    Array.prototype.some.call(entry.serverTiming || [], function (t) {
+      return t.name === 'preview-no-answer'; // NO_ANSWER_TIMING
+    });
+  let told = 0;
+  let loaded = false;
+  let finishUrl = '';
+  /** @param {object} message */
+  const post = function (message) {
+    view.postMessage(message, appOrigin);
+  };
+  window.addEventListener(
+    'message',
+    function (event) {
+      const data = event.data;
+      if (event.source !== view || event.origin !== appOrigin || !data || data.kind !== 'gym-page-ask') return;
+      event.stopImmediatePropagation();
+      const token = String(data.token);
+      if (told === 0) {
+        told = 1;
+        post({ kind: 'gym-page', phase: 'started', url: startUrl, token: token });
+      } else if (told === 1 && loaded) {
+        told = 2;
+        post({ kind: 'gym-page', phase: 'finished', url: finishUrl, token: token, status: status, noAnswer: noAnswer });
+      }
+    },
+    true,
+  );
+  window.addEventListener('load', function () {
+    loaded = true;
+    finishUrl = here.href;
+    post({ kind: 'gym-page-hello' });
+  });
+  post({ kind: 'gym-page-hello' });
+
+  // The document the view shows, whose parent is the app's window.
+  let viewWindow = window;
+  while (viewWindow.parent !== top) viewWindow = viewWindow.parent;
+  /** As the native view: no window for an empty address, and a javascript: one never runs here. @param {unknown} url */
+  const load = function (url) {
+    const address = url === undefined ? '' : String(url);
+    const bare = address.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+    if (address === '' || /^javascript:/i.test(bare)) return;
+    viewWindow.location.href = new URL(address, document.baseURI).href;
+  };
+  window.open = function (url) {
+    load(url);
+    return null;
+  };
+  /** @param {string} name */
+  const namedHere = function (name) {
+    if (name === window.name) return true;
+    const frames = document.querySelectorAll('iframe, frame');
+    for (let i = 0; i < frames.length; i++) if (/** @type {HTMLIFrameElement} */ (frames[i]).name === name) return true;
+    return false;
+  };
+  /** Whether a link to this target would open a window or leave the view. @param {string} target */
+  const leavesView = function (target) {
+    const name = target.toLowerCase();
+    if (name === '' || name === '_self') return false;
+    if (name === '_parent') return window === viewWindow;
+    if (name === '_blank' || name === '_top') return true;
+    return !namedHere(target);
+  };
+  /** @param {MouseEvent} event */
+  const onClick = function (event) {
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    const start = /** @type {Element} */ (event.composedPath()[0]);
+    const link =
+      start && start.closest ? /** @type {HTMLAnchorElement | null} */ (start.closest('a[href], area[href]')) : null;
+    if (!link) return;
+    // A phone has neither: in the preview they are taps.
+    const modified = event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
+    const base = document.querySelector('base[target]');
+    if (!modified && !leavesView(link.target || (base ? /** @type {HTMLBaseElement} */ (base).target : ''))) return;
+    if (modified || window !== viewWindow || /^javascript:/i.test(link.href)) {
+      event.preventDefault();
+      load(link.href);
+      return;
+    }
+    // The link's own activation, in this view: the page's handlers still see and may cancel it.
+    const had = link.getAttribute('target');
+    link.setAttribute('target', '_self');
+    setTimeout(function () {
+      if (had === null) link.removeAttribute('target');
+      else link.setAttribute('target', had);
+    });
+  };
+  window.addEventListener('click', onClick, true);
+  window.addEventListener('auxclick', onClick, true);
+}
+
+// Its source as it stands, less the type comments and the indentation.
+const FRAMED_PAGE_SOURCE = String(framedPageScript)
+  .replace(/\/\*\*[^]*?\*\/ ?/g, '')
+  .replace(/\n\s*/g, '\n');
+
+/** The script tag, with a nonce when the page's policy needs one to run it. @param {string} [nonce] */
+export function addressScript(nonce) {
+  const attribute = nonce ? ` nonce="${nonce}"` : '';
+  return `<script${attribute}>(${FRAMED_PAGE_SOURCE})(parent,${JSON.stringify(SITE_ORIGIN)})</script>`;
+}
+
+export const PAGE_ADDRESS_SCRIPT = addressScript();
+const NO_ANSWER_TIMING = 'preview-no-answer';
+
 // A document start longer than this without its first tag gets the script where the search stopped.
 const PROLOG_LIMIT = 16 * 1024;
 
@@ -111,9 +223,9 @@ export function addressScriptOffset(head, whole) {
 /**
  * Streams an HTML body with the address script put in at its offset; only the document's start is
  * held back. `decided(added)` runs before the first byte goes out, while headers can still change.
- * @param {(added: boolean) => void} decided
+ * @param {Buffer} script @param {(added: boolean) => void} decided
  */
-function addressScriptAdder(decided) {
+function addressScriptAdder(script, decided) {
   /** @type {Buffer[]} */
   let held = [];
   let heldBytes = 0;
@@ -126,7 +238,7 @@ function addressScriptAdder(decided) {
     done = true;
     held = [];
     decided(at >= 0);
-    stream.push(at >= 0 ? Buffer.concat([head.subarray(0, at), ADDRESS_SCRIPT_BYTES, head.subarray(at)]) : head);
+    stream.push(at >= 0 ? Buffer.concat([head.subarray(0, at), script, head.subarray(at)]) : head);
   };
   return new Transform({
     transform(chunk, _encoding, callback) {
@@ -141,6 +253,98 @@ function addressScriptAdder(decided) {
       callback();
     },
   });
+}
+
+const CSP_BLANKS = /[\t\n\f\r ]+/;
+
+/**
+ * A Content-Security-Policy header value (one or more policies) that also runs script elements
+ * carrying `nonce`, and whether it had to change. Only the directive that governs script elements
+ * (script-src-elem, else script-src, else default-src) of a policy that would refuse an inline one
+ * gains the nonce; the rest of every policy stays the page's own. A list that already runs inline
+ * scripts is left alone, as a nonce in it would turn its 'unsafe-inline' off.
+ * @param {string} header @param {string} nonce
+ */
+export function admitScriptNonce(header, nonce) {
+  let changed = false;
+  const policies = header.split(',').map((policy) => {
+    const directives = policy.split(';');
+    const names = directives.map((d) => (d.trim().split(CSP_BLANKS)[0] ?? '').toLowerCase());
+    const at = ['script-src-elem', 'script-src', 'default-src'].map((n) => names.indexOf(n)).find((i) => i >= 0);
+    if (at === undefined) return policy;
+    const [name = '', ...sources] = (directives[at] ?? '').trim().split(CSP_BLANKS);
+    const lower = sources.map((source) => source.toLowerCase());
+    const inlineRuns =
+      lower.includes("'unsafe-inline'") &&
+      !lower.some((source) => /^'(nonce-|sha(256|384|512)-|strict-dynamic')/.test(source));
+    if (inlineRuns) return policy;
+    // 'none' stands alone or means nothing.
+    const kept = lower.length === 1 && lower[0] === "'none'" ? [] : sources;
+    const lead = /^\s*/.exec(directives[at] ?? '')?.[0] ?? '';
+    directives[at] = `${lead}${[name, ...kept, `'nonce-${nonce}'`].join(' ')}`;
+    changed = true;
+    return directives.join(';');
+  });
+  return { value: policies.join(','), changed };
+}
+
+const CSP_HEADERS = ['content-security-policy', 'content-security-policy-report-only'];
+
+/**
+ * Lets the answer's policies run the address script, and the twin's statements after it, under a
+ * fresh nonce; returns the nonce, or '' when no policy needs one. A phone's view runs the app's
+ * statements whatever the page's policy says; the page's own scripts get nothing they lacked.
+ * @param {http.OutgoingHttpHeaders} headers changed in place
+ */
+function admitAddressScript(headers) {
+  const nonce = randomBytes(18).toString('base64');
+  let needed = false;
+  for (const name of CSP_HEADERS) {
+    const value = headers[name];
+    if (value === undefined) continue;
+    const values = (Array.isArray(value) ? value : [String(value)]).map((v) => admitScriptNonce(v, nonce));
+    if (!values.some((v) => v.changed)) continue;
+    needed = true;
+    headers[name] = values.map((v) => v.value);
+  }
+  return needed ? nonce : '';
+}
+
+/**
+ * Whether a request target names the backend's control path, as a router might read it: escapes
+ * undone, dot segments resolved, letters in any case.
+ * @param {string} target
+ */
+export function isControlPath(target) {
+  let path = target.split(/[?#]/)[0] ?? '';
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // a malformed escape: read as it stands
+  }
+  const resolved = new URL(path.replace(/^\/+/, '/'), 'https://x').pathname.replace(/\/+/g, '/').toLowerCase();
+  return resolved === '/__control' || resolved.startsWith('/__control/');
+}
+
+/**
+ * The gateway's own answer to a page load that the site did not answer (refused, cut, or failed
+ * before its answer began). A phone's view shows an error page and reports a failed load; in the
+ * preview the frame would show Chromium's error page, which the twin cannot tell from a page of
+ * another origin, so this page marks itself in its Server-Timing, which only the page can read.
+ * @param {http.ServerResponse} res
+ */
+function noAnswerPage(res) {
+  const body = Buffer.from(
+    `<!doctype html>${PAGE_ADDRESS_SCRIPT}<meta charset="utf-8"><title>No answer</title><p>The site did not answer.</p>`,
+    'utf8',
+  );
+  res.writeHead(502, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': body.length,
+    'cache-control': 'no-store',
+    'server-timing': `${NO_ANSWER_TIMING};desc="the site did not answer"`,
+  });
+  res.end(body);
 }
 
 /** @param {URL} url */
@@ -218,8 +422,12 @@ function forward(req, res, host, backend, target) {
   /** @type {http.OutgoingHttpHeaders} */
   const headers = { ...req.headers, host, 'x-forwarded-host': host, 'x-forwarded-proto': 'https' };
   for (const h of HOP_HEADERS) delete headers[h];
+  // The address script goes into a body as sent, so the site is asked for one without compression.
+  headers['accept-encoding'] = 'identity';
+  let relayed = false;
   /** @param {http.IncomingMessage} answer */
   const relay = (answer) => {
+    relayed = true;
     const out = { ...answer.headers };
     for (const h of HOP_HEADERS) delete out[h];
     // Relative ones already mean the gym host; absolute ones to the backend are turned back.
@@ -239,10 +447,12 @@ function forward(req, res, host, backend, target) {
     res.statusCode = status;
     for (const [name, value] of Object.entries(out)) if (value !== undefined) res.setHeader(name, value);
     const length = Number(out['content-length']);
-    const adder = addressScriptAdder((added) => {
+    const nonce = admitAddressScript(out);
+    const script = Buffer.from(addressScript(nonce), 'latin1');
+    const adder = addressScriptAdder(script, (added) => {
       if (!added) return;
-      if (Number.isSafeInteger(length) && length >= 0)
-        res.setHeader('content-length', length + ADDRESS_SCRIPT_BYTES.length);
+      for (const name of CSP_HEADERS) if (nonce && out[name] !== undefined) res.setHeader(name, out[name]);
+      if (Number.isSafeInteger(length) && length >= 0) res.setHeader('content-length', length + script.length);
       else res.removeHeader('content-length');
     });
     answer.pipe(adder).pipe(res);
@@ -257,8 +467,12 @@ function forward(req, res, host, backend, target) {
     res.writeHead(400).end();
     return;
   }
-  // An unreachable backend looks like a network failure to the page, as it would on a phone.
-  upstream.on('error', () => res.destroy());
+  upstream.on('error', () => {
+    if (!relayed && !res.headersSent && !res.destroyed && req.headers['sec-fetch-mode'] === 'navigate')
+      noAnswerPage(res);
+    // Anything else that the site did not answer looks like a network failure, as it would on a phone.
+    else res.destroy();
+  });
   res.on('close', () => {
     if (!res.writableFinished) upstream.destroy();
   });
@@ -300,6 +514,11 @@ export async function startGateway(options) {
     const target = backendRequest(backend, req.url ?? '');
     if (!target) {
       res.writeHead(400).end();
+      return;
+    }
+    // Tests and the bench call the demo site's control path on loopback; no page may reach it.
+    if (isControlPath(req.url ?? '')) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('The control path is for loopback only.');
       return;
     }
     const pathname = new URL(req.url ?? '/', 'https://x').pathname;

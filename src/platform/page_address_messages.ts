@@ -1,24 +1,41 @@
 /**
- * The page addresses that the preview's gateway makes every gym page post to its parent window
- * (scripts/gateway.mjs writes the sender): the browser twin of the web view cannot read the
+ * The page addresses that the preview's gateway makes every gym page tell its parent window
+ * (scripts/gateway.mjs writes the page's side): the browser twin of the web view cannot read the
  * address of a page of another origin. The native views never see these messages.
+ *
+ * A page says hello; the twin answers with an ask under a fresh token; the gateway's script,
+ * which runs before any of the page's own and keeps asks to itself, answers with its start once
+ * and, after its load, with its finish once. The page's own code never sees a token, so whatever
+ * it posts by itself makes no page event.
  */
+import { LOADED, newRequestId, type PageLoad } from './web_view_types';
 
 export const PAGE_ADDRESS_KIND = 'gym-page';
+export const PAGE_HELLO_KIND = 'gym-page-hello';
+export const PAGE_ASK_KIND = 'gym-page-ask';
+
+/** The Server-Timing name on the gateway's own answer when the site gave none. */
+export const NO_ANSWER_TIMING = 'preview-no-answer';
 
 export type PagePhase = 'started' | 'finished';
 
-/** An accepted message: the page's phase, its address, and the origin that sent it. */
-export interface PageAddress {
-  phase: PagePhase;
-  url: string;
-  origin: string;
-}
+/** An accepted answer: the page's phase, its address, the origin that sent it, and for a finish how it loaded. */
+export type PageAddress =
+  | { phase: 'started'; url: string; origin: string }
+  | { phase: 'finished'; url: string; origin: string; load: PageLoad };
+
+/** A message from the twin's own frame: a page asking to be asked, or an answer under a token. */
+export type FrameMessage = { kind: 'hello'; origin: string } | { kind: 'address'; token: string; address: PageAddress };
 
 /** Longer ones are refused rather than parsed. */
 const MAX_URL_LENGTH = 8192;
 
-const MESSAGE_KEYS = ['kind', 'phase', 'url'];
+const HELLO_KEYS = ['kind'];
+const ANSWER_KEYS: Record<PagePhase, string[]> = {
+  started: ['kind', 'phase', 'token', 'url'],
+  finished: ['kind', 'noAnswer', 'phase', 'status', 'token', 'url'],
+};
+const TOKEN_FORM = /^[0-9a-f]{32}$/;
 
 export interface GymAddresses {
   siteHost: string;
@@ -42,6 +59,33 @@ export function gymOrigins(s: GymAddresses): string[] {
   return origins;
 }
 
+/**
+ * How a document loaded, from its navigation entry's status (0 when unknown) and whether the
+ * gateway answered for a site that gave no answer: that is a failed load, as a phone's view has
+ * it for a refused or cut connection, so it has no status.
+ */
+export function pageLoadOf(status: number, noAnswer: boolean): PageLoad {
+  if (noAnswer) return { ok: false };
+  if (status >= 400) return { ok: false, status };
+  return LOADED;
+}
+
+/** The part of a PerformanceNavigationTiming the twin reads. */
+export interface NavigationEntry {
+  responseStatus?: number;
+  serverTiming?: ArrayLike<{ name: string }>;
+}
+
+/** How the document of this navigation entry loaded; without an entry it counts as loaded. */
+export function navigationLoad(entry: NavigationEntry | undefined): PageLoad {
+  if (!entry) return LOADED;
+  const timings = Array.from(entry.serverTiming ?? []);
+  return pageLoadOf(
+    entry.responseStatus ?? 0,
+    timings.some((t) => t.name === NO_ANSWER_TIMING),
+  );
+}
+
 export interface MessageLike {
   source: unknown;
   origin: string;
@@ -57,21 +101,30 @@ export interface AcceptFrom {
   appOrigin: string;
 }
 
+function sameKeys(data: object, keys: readonly string[]): boolean {
+  const own = Object.keys(data).sort();
+  return own.length === keys.length && own.every((k, i) => k === keys[i]);
+}
+
 /**
- * The message as a page address, or undefined. Accepted only from the twin's own frame, from a gym
- * origin other than the app's, shaped exactly { kind, phase, url }, and naming an address of the
- * sender's own origin, written as the browser writes it.
+ * The message as a hello or an answer, or undefined. Taken only from the twin's own frame, from a
+ * gym origin other than the app's, shaped exactly as the gateway's script sends it, and an answer
+ * only naming an address of the sender's own origin, written as the browser writes it. Whether
+ * its token was asked for is the caller's to check (AddressAsks).
  */
-export function acceptPageAddress(event: MessageLike, from: AcceptFrom): PageAddress | undefined {
+export function readFrameMessage(event: MessageLike, from: AcceptFrom): FrameMessage | undefined {
   if (from.frame === null || from.frame === undefined || event.source !== from.frame) return undefined;
   const origin = event.origin;
   if (typeof origin !== 'string' || origin === from.appOrigin || !from.origins.includes(origin)) return undefined;
   const data = event.data;
   if (typeof data !== 'object' || data === null || Object.getPrototypeOf(data) !== Object.prototype) return undefined;
-  const keys = Object.keys(data).sort();
-  if (keys.length !== MESSAGE_KEYS.length || keys.some((k, i) => k !== MESSAGE_KEYS[i])) return undefined;
-  const { kind, phase, url } = data as Record<string, unknown>;
-  if (kind !== PAGE_ADDRESS_KIND || (phase !== 'started' && phase !== 'finished')) return undefined;
+  const m = data as Record<string, unknown>;
+  if (m.kind === PAGE_HELLO_KIND) return sameKeys(m, HELLO_KEYS) ? { kind: 'hello', origin } : undefined;
+  if (m.kind !== PAGE_ADDRESS_KIND) return undefined;
+  const { phase, url, token } = m;
+  if (phase !== 'started' && phase !== 'finished') return undefined;
+  if (!sameKeys(m, ANSWER_KEYS[phase])) return undefined;
+  if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
   if (typeof url !== 'string' || url.length > MAX_URL_LENGTH) return undefined;
   let parsed: URL;
   try {
@@ -80,17 +133,50 @@ export function acceptPageAddress(event: MessageLike, from: AcceptFrom): PageAdd
     return undefined;
   }
   if (parsed.href !== url || parsed.origin !== origin) return undefined;
-  return { phase, url, origin };
+  if (phase === 'started') return { kind: 'address', token, address: { phase, url, origin } };
+  const { status, noAnswer } = m;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) return undefined;
+  if (typeof noAnswer !== 'boolean') return undefined;
+  return { kind: 'address', token, address: { phase, url, origin, load: pageLoadOf(status, noAnswer) } };
+}
+
+/** A page that says hello over and over only pushes its own older asks out. */
+export const MAX_WAITING_ASKS = 16;
+
+/** The asks sent to the frame and not yet answered: each token is good once, for the origin asked. */
+export class AddressAsks {
+  private readonly waiting: { origin: string; token: string }[] = [];
+
+  constructor(
+    private readonly makeToken: () => string = () => newRequestId(),
+    private readonly limit = MAX_WAITING_ASKS,
+  ) {}
+
+  /** A new token for an ask to a page of `origin`. */
+  ask(origin: string): string {
+    const token = this.makeToken();
+    this.waiting.push({ origin, token });
+    if (this.waiting.length > this.limit) this.waiting.shift();
+    return token;
+  }
+
+  /** Whether `token` was asked of `origin` and is still waiting; it waits no more. */
+  take(origin: string, token: string): boolean {
+    const at = this.waiting.findIndex((w) => w.token === token && w.origin === origin);
+    if (at < 0) return false;
+    this.waiting.splice(at, 1);
+    return true;
+  }
 }
 
 export interface OtherOriginEvents {
   started(url: string): void;
-  finished(url: string): void;
+  finished(url: string, load: PageLoad): void;
   /** A document of another origin loaded without telling its address (an error page, an image). */
   loadedUntold(): void;
 }
 
-/** A page posts its start while it is parsed, but the frame's load event may still come first. */
+/** A page tells its start while it is parsed, but the frame's load event may still come first. */
 export const UNTOLD_LOAD_WAIT_MS = 500;
 
 type Timers = {
@@ -131,7 +217,7 @@ export class OtherOriginPages {
     // One finish per started page, from the page's own origin.
     if (!page || page.finished || page.origin !== address.origin) return;
     page.finished = true;
-    this.events.finished(address.url);
+    this.events.finished(address.url, address.load);
   }
 
   /** The frame's load event, for a document of another origin. */

@@ -1,15 +1,24 @@
 // Browser twin of web_view.tsx: react-native-webview has no web build, so the preview shows site
 // pages in an iframe. The app is served from the site's own origin, so the frame can be scripted.
 // A page of that origin counts as started when its document is committed (after any redirects,
-// like Android's WebView), and as finished at the frame's load event. A page of another origin
-// cannot be seen into: its events come from the address messages the preview's gateway makes it
-// post, or carry "" when it posts none; statements run in it fail.
+// like Android's WebView), and as finished at the frame's load event, loaded or not as its
+// navigation entry says. A page of another origin cannot be seen into: its events come from the
+// address messages the preview's gateway makes it answer, or carry "" when it tells nothing;
+// statements run in it fail.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { legacySiteRootUrl, makerSiteUrl, settings } from '../customer_settings';
-import { acceptPageAddress, gymOrigins, OtherOriginPages } from './page_address_messages';
-import { LOADED, resultText, type PlatformWebViewProps, type WebViewController } from './web_view_types';
+import {
+  AddressAsks,
+  gymOrigins,
+  navigationLoad,
+  OtherOriginPages,
+  PAGE_ASK_KIND,
+  readFrameMessage,
+  type NavigationEntry,
+} from './page_address_messages';
+import { LOADED, resultText, type PageLoad, type PlatformWebViewProps, type WebViewController } from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
@@ -38,12 +47,91 @@ function frameDocument(frame: HTMLIFrameElement): Document | null {
   }
 }
 
+/** How the frame's current document of the app's origin loaded. */
+function frameLoad(frame: HTMLIFrameElement): PageLoad {
+  try {
+    const entry = frame.contentWindow?.performance.getEntriesByType('navigation')[0];
+    return navigationLoad(entry as NavigationEntry | undefined);
+  } catch {
+    return LOADED;
+  }
+}
+
+/** Where a statement's script leaves its outcome, on its own element. */
+const OUTCOME_KEY = 'gymPreviewOutcome';
+
+type Outcome = { value: unknown } | { error: unknown };
+
+interface ScriptRun {
+  /** False when the script did not run at all: the page's policy refused it, or there is no page. */
+  ran: boolean;
+  outcome?: Outcome;
+  /** What it threw uncaught: a statement that does not parse, or fails. */
+  thrown?: unknown;
+}
+
+/** A nonce that the page's policy takes for scripts: the gateway's, or any of the page's own. */
+function pageNonce(doc: Document): string {
+  for (const script of Array.from(doc.scripts)) if (script.nonce) return script.nonce;
+  return '';
+}
+
+/**
+ * Runs `text` as a script element of the frame's page, in its global scope, like the native views'
+ * injection and unlike eval, which a policy without 'unsafe-eval' stops. What it throws is kept
+ * from the page's own error listeners and from the console, as the native views keep it.
+ */
+function runScript(frame: HTMLIFrameElement, text: string): ScriptRun {
+  const win = frame.contentWindow;
+  const doc = frameDocument(frame);
+  const parent = doc?.head ?? doc?.documentElement;
+  if (!win || !doc || !parent) return { ran: false };
+  const script = doc.createElement('script');
+  const nonce = pageNonce(doc);
+  if (nonce) script.nonce = nonce;
+  script.text = text;
+  let thrown: { error: unknown } | undefined;
+  const onError = (event: ErrorEvent) => {
+    thrown = { error: event.error ?? new Error(event.message) };
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  win.addEventListener('error', onError, true);
+  try {
+    parent.appendChild(script);
+  } finally {
+    win.removeEventListener('error', onError, true);
+    script.remove();
+  }
+  const outcome = (script as unknown as Record<string, Outcome | undefined>)[OUTCOME_KEY];
+  if (thrown) return { ran: true, thrown: thrown.error };
+  return { ran: outcome !== undefined, outcome };
+}
+
+const outcomeTarget = `document.currentScript.${OUTCOME_KEY}`;
+
+/** The statement as it stands, then a mark that it ran to its end. */
+function statementScript(statement: string): string {
+  return `${statement}\n;${outcomeTarget}={value:undefined};`;
+}
+
+/**
+ * The statement read as one expression, its value or failure kept. A statement that is not one
+ * expression does not parse this way; only eval gives such a statement's value.
+ */
+function expressionScript(statement: string): string {
+  const expression = statement.replace(/[\s;]+$/, '');
+  return `try{${outcomeTarget}={value:(${expression}\n)}}catch(e){${outcomeTarget}={error:e}}`;
+}
+
 function evalInFrame(frame: HTMLIFrameElement, statement: string): unknown {
   const win = frame.contentWindow as (Window & { eval(code: string): unknown }) | null;
   if (!win) throw new Error('web view is gone');
   // Called on the frame's window: an indirect eval in the page's global scope.
   return win.eval(statement);
 }
+
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 export function PlatformWebView(props: PlatformWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
@@ -64,22 +152,24 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     // Whether the page now loading has had its start reported (covers pages of another origin).
     let startReported = false;
     let poll: ReturnType<typeof setTimeout> | undefined;
+    const asks = new AddressAsks();
 
     const reportStart = (url: string) => {
       startReported = true;
       handlers.current.onPageStarted?.(url);
     };
-    const reportFinish = (url: string) => {
+    const reportFinish = (url: string, load: PageLoad) => {
       startReported = false;
-      handlers.current.onPageFinished?.(url, LOADED);
+      handlers.current.onPageFinished?.(url, load);
     };
     // One source per page, by its origin: the app's own is read here, any other tells itself.
     const otherOrigin = new OtherOriginPages({
       started: reportStart,
       finished: reportFinish,
+      // Nothing tells whether it failed (an image, Chromium's own error page): taken as loaded.
       loadedUntold: () => {
         if (!startReported) reportStart('');
-        reportFinish('');
+        reportFinish('', LOADED);
       },
     });
     const reportStartIfNew = () => {
@@ -109,8 +199,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         // another origin: only load events are seen
       }
     };
-    const onLoad = () => {
-      if (!alive) return;
+    const onLoad = (event: Event) => {
+      // A page of the app's origin can reach the frame element: only the browser's loads count.
+      if (!alive || !event.isTrusted) return;
       if (poll) clearTimeout(poll);
       poll = undefined;
       if (!frameDocument(frame)) {
@@ -118,16 +209,20 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         return;
       }
       if (!reportStartIfNew() && !startReported) reportStart(frameUrl(frame));
-      reportFinish(frameUrl(frame));
+      reportFinish(frameUrl(frame), frameLoad(frame));
     };
     const onMessage = (event: MessageEvent) => {
-      if (!alive) return;
-      const address = acceptPageAddress(event, {
-        frame: frame.contentWindow,
-        origins: GYM_ORIGINS,
-        appOrigin: window.location.origin,
-      });
-      if (address) otherOrigin.message(address);
+      // Only what a page posted: a page of the app's origin could dispatch a made-up one here.
+      if (!alive || !event.isTrusted) return;
+      const win = frame.contentWindow;
+      const message = readFrameMessage(event, { frame: win, origins: GYM_ORIGINS, appOrigin: window.location.origin });
+      if (!message || !win) return;
+      if (message.kind === 'hello') {
+        // To that origin only: a document of any other that has meanwhile taken the frame gets nothing.
+        win.postMessage({ kind: PAGE_ASK_KIND, token: asks.ask(message.origin) }, message.origin);
+        return;
+      }
+      if (asks.take(message.address.origin, message.token)) otherOrigin.message(message.address);
     };
     frame.addEventListener('load', onLoad);
     window.addEventListener('message', onMessage);
@@ -136,6 +231,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     const controller: WebViewController = {
       runJavaScript(statement) {
         if (!alive) return;
+        if (runScript(frame, statementScript(statement)).ran) return;
         try {
           evalInFrame(frame, statement);
         } catch {
@@ -145,10 +241,13 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       runJavaScriptReturningResult(statement) {
         if (!alive) return Promise.reject(new Error('web view is gone'));
         if (!withResults) return Promise.reject(new Error('no result channel'));
+        const run = runScript(frame, expressionScript(statement));
+        if (run.outcome && 'value' in run.outcome) return Promise.resolve(resultText(run.outcome.value));
+        if (run.outcome) return Promise.reject(asError(run.outcome.error));
         try {
           return Promise.resolve(resultText(evalInFrame(frame, statement)));
         } catch (error) {
-          return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+          return Promise.reject(asError(error));
         }
       },
     };

@@ -1,0 +1,56 @@
+// A site whose Content-Security-Policy allows no eval and no inline script: a phone's view runs
+// the app's statements in its pages all the same, and so does the preview.
+import type { Frame, Locator } from 'playwright-core';
+
+import { DEMO_MEMBER_ID, PATHS, signInAsDemoMember, startApp, type App } from './harness';
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const shown = (locator: Locator) => locator.filter({ visible: true }).first();
+
+const display = (frame: Frame, tag: string) =>
+  frame.evaluate((t) => getComputedStyle(document.getElementsByTagName(t)[0]!).display, tag);
+
+/** Whether a script that the page adds itself, without a nonce, runs. */
+const pageScriptRuns = (frame: Frame) =>
+  frame.evaluate(() => {
+    const script = document.createElement('script');
+    script.text = 'window.pageScriptRan = true';
+    document.head.appendChild(script);
+    return (window as { pageScriptRan?: boolean }).pageScriptRan === true;
+  });
+
+describe.each(["script-src 'self'", "default-src 'self'", "default-src 'none'; style-src 'unsafe-inline'"])(
+  'under the policy %s',
+  (csp) => {
+    it("the check page is read, and the member pages' header and footer are hidden", async () => {
+      app = await startApp({ open: false });
+      const { page, control, pageErrors } = app;
+      await control.html({ csp });
+      await app.open();
+
+      const check = await app.siteFrame('/iamiloggedincheck');
+      await check.waitForLoadState('load');
+      expect(await pageScriptRuns(check)).toBe(false);
+      // Signed out, read as "false": the welcome page.
+      await signInAsDemoMember(app);
+      // Signed in, read as the member id: the dashboard's tab shell.
+      const probes = page.frames().filter((f) => f.url().endsWith('/iamiloggedincheck'));
+      expect(await probes.at(-1)!.textContent('body')).toBe(DEMO_MEMBER_ID);
+
+      await shown(page.getByRole('tab', { name: 'purchase', exact: true })).click();
+      const purchased = await app.siteFrame(PATHS.purchased);
+      await purchased.waitForFunction(
+        () => getComputedStyle(document.getElementsByTagName('navbar-header')[0]!).display === 'none',
+      );
+      expect(await display(purchased, 'footer')).toBe('none');
+      expect(await pageScriptRuns(purchased)).toBe(false);
+      expect(pageErrors).toEqual([]);
+    });
+  },
+);
