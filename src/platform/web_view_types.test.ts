@@ -3,11 +3,19 @@ import { runInNewContext } from 'node:vm';
 import { newRequestId, parseResultMessage, PendingResults, resultScript, resultText } from './web_view_types';
 
 /** Runs an injected script in a bare page with the given body; returns what it posted to the app. */
-function runInPage(script: string, bodyHtml: string): string[] {
+function runInPage(script: string, bodyHtml: string, page: { refusesEval?: boolean } = {}): string[] {
   const posted: string[] = [];
   runInNewContext(script, {
     window: { ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } },
     document: { body: { innerHTML: bodyHtml } },
+    // A Content-Security-Policy without 'unsafe-eval', as the page's own eval meets it.
+    ...(page.refusesEval
+      ? {
+          eval: () => {
+            throw new EvalError('Refused to evaluate a string as JavaScript');
+          },
+        }
+      : {}),
   });
   return posted;
 }
@@ -123,6 +131,15 @@ describe('the injected result script', () => {
   ])('reports %s as the app reads it', (_name, statement, body, expected) => {
     const posted = runInPage(resultScript('r', statement), body);
     expect(posted).toHaveLength(1);
+    expect(parseResultMessage(posted[0]!)).toMatchObject({ rid: 'r', ...expected });
+  });
+
+  it.each([
+    ['the check page body', 'document.body.innerHTML;', { ok: true, value: '1042' }],
+    ['a name without its ";"', 'document.body.innerHTML', { ok: true, value: '1042' }],
+    ['any other statement, which needs eval', '40 + 2;', { ok: false }],
+  ])("reads %s under a policy that refuses eval as the site's CSP does", (_name, statement, expected) => {
+    const posted = runInPage(resultScript('r', statement), '1042', { refusesEval: true });
     expect(parseResultMessage(posted[0]!)).toMatchObject({ rid: 'r', ...expected });
   });
 

@@ -41,15 +41,23 @@ export function resultText(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
+/** A dotted name such as `document.body.innerHTML`, with or without its ";": safe to write as code. */
+const DOTTED_NAME = /^\s*([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)\s*;?\s*$/;
+
 /**
  * Wraps a statement so its value (or its failure) is posted back under a request id. The text
- * conversion inside matches `resultText`.
+ * conversion inside matches `resultText`. A dotted name is read as code: eval would be refused
+ * under a site's Content-Security-Policy without 'unsafe-eval', which the phones' views enforce on
+ * the page's own eval, and the probe's read of the check page is such a name. Any other statement
+ * goes through eval, as one string, so its text cannot break out of the wrapper.
  */
 export function resultScript(requestId: string, statement: string): string {
+  const name = DOTTED_NAME.exec(statement)?.[1];
+  const value = name !== undefined ? name : '(0,eval)(' + JSON.stringify(statement) + ')';
   return (
-    '(function(){var m;try{var v=(0,eval)(' +
-    JSON.stringify(statement) +
-    ');var t=typeof v==="string"?v:JSON.stringify(v);m={rid:' +
+    '(function(){var m;try{var v=' +
+    value +
+    ';var t=typeof v==="string"?v:JSON.stringify(v);m={rid:' +
     JSON.stringify(requestId) +
     ',ok:true,value:t===undefined?String(v):t};}catch(e){m={rid:' +
     JSON.stringify(requestId) +
