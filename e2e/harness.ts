@@ -73,8 +73,8 @@ export interface Control {
   delay(ms: number): Promise<void>;
   /** Answers to this path never come (until reset, or until the client gives up). */
   hang(path: string): Promise<void>;
-  /** The path answers again: held requests go on. */
-  release(path: string): Promise<void>;
+  /** The path answers again: held requests go on, unless `keepHeld` (then only later ones are answered). */
+  release(path: string, options?: { keepHeld?: boolean }): Promise<void>;
   /** The next `times` requests for the path fail with the status, or with the connection cut. */
   fail(path: string, status: number | 'reset', times?: number): Promise<void>;
   buttons(config: ButtonSections | RawAnswer): Promise<void>;
@@ -109,7 +109,8 @@ export function controlFor(siteUrl: string): Control {
     reset: async () => void (await call('POST', 'reset')),
     delay: async (ms) => void (await call('POST', 'delay', { ms })),
     hang: async (path) => void (await call('POST', 'hang', { path })),
-    release: async (path) => void (await call('POST', 'release', { path })),
+    release: async (path, options = {}) =>
+      void (await call('POST', 'release', { path, ...(options.keepHeld ? { keepHeld: 'true' } : {}) })),
     fail: async (path, status, times = 1) => void (await call('POST', 'fail', { path, status: String(status), times })),
     buttons: async (config) => void (await call('POST', 'buttons', config)),
     html: async (options) => void (await call('POST', 'html', options)),
