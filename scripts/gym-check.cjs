@@ -1,13 +1,18 @@
-// npm run gym:check [-- <gym> | <path to a gym folder>] [--release]   or   [-- --all] [--release]
-// Checks a gym folder before a build: gym.json's values and their rules, the images' sizes, and with
-// --release the Firebase files, the EAS project and the store listing's hosts and limits. Prints one
-// line per problem and exits 1 on any.
+// npm run gym:check [-- <gym> | <path to a gym folder>] [--release]   or   [-- --all] [--release] [--table]
+// Checks a gym folder before a build: gym.json's values and their rules, the images' sizes, the
+// gym's profiles in eas.json, and the contrast of the colours the screens draw (a table, and a
+// warning for each that fails). With --release also the Firebase files, the EAS project, the store
+// listing's hosts and limits and the placeholders gym:new left, and a failing contrast the gym has
+// not accepted is an error. Prints one line per problem and exits 1 on any.
+const { createHash } = require('node:crypto');
 const { existsSync, readFileSync } = require('node:fs');
-const { isAbsolute, join, normalize, relative, resolve } = require('node:path');
-const { GYM_IMAGES, allGyms, gymDir, gymName } = require('./gym.cjs');
-const { decodePng, readPng } = require('./png.cjs');
+const { basename, dirname, isAbsolute, join, normalize, relative, resolve } = require('node:path');
+const contrast = require('./contrast.cjs');
+const { GYMS_DIR, GYM_IMAGES, allGyms, gymDir, gymName } = require('./gym.cjs');
+const { isPlaceholderImage, placeholderFields } = require('./gym-placeholders.cjs');
+const { decodePng, decodePngRgba, readPng } = require('./png.cjs');
 
-/** @typedef {{ field: string, message: string, file?: string }} Problem */
+/** @typedef {{ field: string, message: string, file?: string, path?: string }} Problem path: a file outside the gym folder, printed as it stands */
 /** @typedef {Record<string, any>} Json */
 /** @typedef {(value: any, gym: Json) => string | undefined} Check what is wrong with the value, or nothing */
 /**
@@ -16,6 +21,7 @@ const { decodePng, readPng } = require('./png.cjs');
  * 'object' holds the rules of its keys.
  * @typedef {{
  *   type: 'string' | 'integer' | 'strings' | 'object',
+ *   optional?: boolean,
  *   check?: Check,
  *   release?: Check,
  *   item?: (value: string) => string | undefined,
@@ -164,6 +170,20 @@ const strings = (item, check, release) => ({ type: 'strings', item, check, relea
 /** @type {(fields: Record<string, Rule>) => Rule} */
 const object = (fields) => ({ type: 'object', fields });
 const path = string(pathProblem);
+
+/** @param {string[]} value */
+function duplicateProblem(value) {
+  const twice = value.find((v, i) => value.indexOf(v) !== i);
+  return twice === undefined ? undefined : `holds "${twice}" twice`;
+}
+
+/** @param {string} value */
+function placeIdProblem(value) {
+  if (contrast.PLACE_IDS.includes(value)) return undefined;
+  const near = contrast.PLACE_IDS.filter((id) => editDistance(id, value) <= 3);
+  const hint = near.length ? `did you mean "${near[0]}"?` : `the places are ${contrast.PLACE_IDS.join(', ')}`;
+  return `"${value}" is no contrast place; ${hint}`;
+}
 const nonEmpty = string(emptyProblem);
 const listingUrl = string(urlProblem, listingHostProblem);
 
@@ -280,6 +300,12 @@ const SCHEMA = {
     android: string(firebasePathProblem),
     ios: string(firebasePathProblem),
   }),
+  // What the gym has decided to ship as it is; optional, like its field in GymFile.
+  accepted: {
+    type: 'object',
+    optional: true,
+    fields: { contrast: { type: 'strings', optional: true, item: placeIdProblem, check: duplicateProblem } },
+  },
 };
 
 /** @param {string} a @param {string} b */
@@ -336,7 +362,7 @@ function checkObject(obj, fields, prefix, walk) {
 function checkValue(value, rule, field, walk) {
   /** @param {string} message */
   const report = (message) => void walk.problems.push({ field, message });
-  if (value === undefined) return report('is missing');
+  if (value === undefined) return rule.optional ? undefined : report('is missing');
   if (rule.type === 'object') {
     if (!isObject(value)) return report(`must be an object, got ${describe(value)}`);
     return checkObject(/** @type {Json} */ (value), rule.fields ?? {}, field + '.', walk);
@@ -537,13 +563,86 @@ function checkFirebase(dir, gym) {
 }
 
 /**
- * Everything wrong with the gym folder at dir.
- * @param {string} dir
- * @param {{ release?: boolean }} [options] release: also the Firebase files, the EAS project and the
- *   store listing's hosts and limits
- * @returns {Problem[]}
+ * Contrast rows by brand colour and the images' bytes: copies of one gym (the tests', a fleet's)
+ * are decoded and measured once.
+ * @type {Map<string, import('./contrast.cjs').Row[]>}
  */
-function checkGym(dir, { release = false } = {}) {
+const measured = new Map();
+/** @type {Map<string, import('./contrast.cjs').Inputs['images']>} */
+const decoded = new Map();
+
+/** @param {Buffer[]} files */
+const hashOf = (files) => {
+  const hash = createHash('sha256');
+  for (const f of files) hash.update(createHash('sha256').update(f).digest());
+  return hash.digest('hex');
+};
+
+/**
+ * The contrast rows of a gym whose brand colour is valid; the rows of an image that cannot be read
+ * are left out (its problem is reported with the images).
+ * @param {string} dir @param {number} brand
+ */
+function contrastRows(dir, brand) {
+  /** @type {Partial<Record<keyof typeof contrast.IMAGE_FILES, Buffer>>} */
+  const files = {};
+  for (const [key, file] of Object.entries(contrast.IMAGE_FILES)) {
+    const at = join(dir, file);
+    if (existsSync(at)) files[/** @type {keyof typeof contrast.IMAGE_FILES} */ (key)] = readFileSync(at);
+  }
+  const imagesKey = `${Object.keys(files).join(',')}:${hashOf(Object.values(files))}`;
+  const key = `${brand}:${imagesKey}`;
+  const known = measured.get(key);
+  if (known) return known;
+  let images = decoded.get(imagesKey);
+  if (!images) {
+    images = {};
+    for (const [name, buf] of Object.entries(files)) {
+      try {
+        images[/** @type {keyof typeof contrast.IMAGE_FILES} */ (name)] = decodePngRgba(buf);
+      } catch {}
+    }
+    // A background holds some 15 MB decoded: keep only the last gym's.
+    decoded.clear();
+    decoded.set(imagesKey, images);
+  }
+  const rows = contrast.measureAll({ brand, images });
+  if (measured.size > 64) measured.clear();
+  measured.set(key, rows);
+  return rows;
+}
+
+/**
+ * What one contrast row asks of the gym: the field it names, and where.
+ * @param {import('./contrast.cjs').Row} row @param {string} message
+ * @returns {Problem}
+ */
+function contrastProblem(row, message) {
+  const field = contrast.fieldOf(row.place);
+  if (field.startsWith('images/')) return { field, file: field, message };
+  // The app's own colour: all a gym can do is accept it.
+  if (!field.startsWith('settings.')) return { field: 'accepted.contrast', message };
+  return { field, message };
+}
+
+/**
+ * @typedef {{
+ *   problems: Problem[],
+ *   warnings: Problem[],
+ *   rows: { row: import('./contrast.cjs').Row, accepted: boolean, placeholder: boolean }[] | undefined,
+ *   placeholders: Problem[],
+ * }} Inspection
+ */
+
+/**
+ * Everything wrong with the gym folder at dir, and its contrast table.
+ * @param {string} dir
+ * @param {{ release?: boolean, contrast?: boolean }} [options] release: also the Firebase files, the
+ *   EAS project, the store listing's hosts and limits, the placeholders, and contrast failures the
+ *   gym has not accepted; contrast: measure the contrast without a release (for the table and warnings)
+ * @returns {Inspection}
+ */
+function inspectGym(dir, { release = false, contrast: measure = false } = {}) {
   /** @type {Problem[]} */
   const problems = [];
   const at = join(dir, 'gym.json');
@@ -564,64 +663,228 @@ function checkGym(dir, { release = false } = {}) {
   if (values) problems.push(...checkValues(values, release));
   problems.push(...checkImages(dir));
   if (release && values) problems.push(...checkFirebase(dir, values));
+  const placeholders = values ? checkPlaceholders(dir, values) : [];
+  // A field whose own rule already calls it a placeholder (the all-zero project id) is named once.
+  if (release)
+    problems.push(
+      ...placeholders.filter((p) => !problems.some((q) => q.field === p.field && /placeholder/.test(q.message))),
+    );
+  /** @type {Inspection} */
+  const out = { problems, warnings: [], rows: undefined, placeholders };
+  const brand = values?.settings?.brandColor;
+  if (!(release || measure) || !Number.isInteger(brand) || argbProblem(brand)) return out;
+  const accepted = Array.isArray(values?.accepted?.contrast) ? values.accepted.contrast : [];
+  const placeholderImages = new Set(placeholders.filter((p) => p.file).map((p) => p.file));
+  const brandPlaceholder = placeholders.some((p) => p.field === 'settings.brandColor');
+  out.rows = contrastRows(dir, brand).map((row) => {
+    const { place } = row;
+    const images = [
+      place.image && contrast.IMAGE_FILES[place.image.file],
+      place.kind === 'badge' && GYM_IMAGES.footerBadge,
+    ];
+    const usesBrand = place.ink === 'brand' || place.under.includes('brand');
+    const placeholder = (usesBrand && brandPlaceholder) || images.some((f) => f && placeholderImages.has(f));
+    return { row, accepted: accepted.includes(place.id), placeholder };
+  });
+  for (const { row, accepted: isAccepted, placeholder } of out.rows) {
+    if (row.pass || isAccepted) continue;
+    const text = contrast.warningText(row);
+    // What fails on a placeholder is named with the placeholder, not as a contrast error of its own.
+    if (release && !placeholder)
+      problems.push(
+        contrastProblem(row, `${text}; or record that the gym accepts it: "${row.place.id}" in accepted.contrast`),
+      );
+    else out.warnings.push(contrastProblem(row, text));
+  }
+  return out;
+}
+
+/**
+ * Everything wrong with the gym folder at dir.
+ * @param {string} dir
+ * @param {{ release?: boolean }} [options] release: also the Firebase files, the EAS project, the
+ *   store listing's hosts and limits, the placeholders, and contrast failures the gym has not accepted
+ * @returns {Problem[]}
+ */
+function checkGym(dir, options = {}) {
+  return inspectGym(dir, options).problems;
+}
+
+/**
+ * The values and images gym:new left as placeholders.
+ * @param {string} dir @param {Json} gym @returns {Problem[]}
+ */
+function checkPlaceholders(dir, gym) {
+  /** @type {Problem[]} */
+  const found = placeholderFields(gym).map(({ field, value }) => ({
+    field,
+    message: `is a placeholder (${JSON.stringify(value)}); give the gym's own value`,
+  }));
+  for (const file of Object.values(GYM_IMAGES)) {
+    const at = join(dir, file);
+    if (existsSync(at) && isPlaceholderImage(readFileSync(at)))
+      found.push({
+        field: file,
+        file,
+        message: "is a placeholder image (drawn by gym:new); put the gym's own image here",
+      });
+  }
+  return found;
+}
+
+const EAS_BUILDS = ['development', 'preview', 'production'];
+
+/**
+ * What eas.json lacks for the gym: its three build profiles, which name it in their env (the build
+ * server sees only that), and its submit profile, which names its own store apps.
+ * @param {string} easFile @param {string} name @param {Json | undefined} gym @returns {Problem[]}
+ */
+function easProblems(easFile, name, gym) {
+  const path = relative(process.cwd(), easFile) || 'eas.json';
+  const fix = 'run npm run gym:eas, which writes eas.json from gyms/';
+  let eas;
+  try {
+    eas = JSON.parse(readFileSync(easFile, 'utf8'));
+  } catch (e) {
+    return [{ path, field: '', message: `cannot be read (${/** @type {Error} */ (e).message}); ${fix}` }];
+  }
+  /** @type {Problem[]} */
+  const problems = [];
+  for (const base of EAS_BUILDS) {
+    const field = `build.${name}-${base}`;
+    const profile = eas?.build?.[`${name}-${base}`];
+    if (!isObject(profile)) problems.push({ path, field, message: `is missing; ${fix}` });
+    else if (profile.extends !== base || profile.env?.GYM !== name)
+      problems.push({
+        path,
+        field,
+        message: `does not build gym "${name}" (extends ${JSON.stringify(profile.extends)}, env.GYM ${JSON.stringify(profile.env?.GYM)}); ${fix}`,
+      });
+  }
+  const field = `submit.${name}-production`;
+  const submit = eas?.submit?.[`${name}-production`];
+  if (!isObject(submit)) return [...problems, { path, field, message: `is missing; ${fix}` }];
+  const store = gym?.store ?? {};
+  for (const [key, value, own] of [
+    ['ios.ascAppId', submit.ios?.ascAppId, store.appStoreConnectAppId],
+    ['ios.bundleIdentifier', submit.ios?.bundleIdentifier, store.iosBundleId],
+    ['android.applicationId', submit.android?.applicationId, store.androidPackage],
+  ]) {
+    if (typeof own === 'string' && value !== own)
+      problems.push({
+        path,
+        field: `${field}.${key}`,
+        message: `is ${JSON.stringify(value)}, not gym.json's "${own}"; ${fix}`,
+      });
+  }
   return problems;
+}
+
+/** The eas.json of the project whose gyms/ holds dir, or undefined for a folder elsewhere. @param {string} dir */
+function easFileFor(dir) {
+  const parent = dirname(resolve(dir));
+  return basename(parent) === 'gyms' ? join(dirname(parent), 'eas.json') : undefined;
 }
 
 /** @param {Problem} p @param {string} shown the gym folder as printed */
 function formatProblem(p, shown) {
-  const file = `${shown}/${p.file ?? 'gym.json'}`;
+  const file = p.path ?? `${shown}/${p.file ?? 'gym.json'}`;
   return p.field && p.field !== p.file ? `${file}: ${p.field}: ${p.message}` : `${file}: ${p.message}`;
 }
 
 const USAGE = `Usage: npm run gym:check -- [<gym> | <path to a gym folder>] [--release]
-       npm run gym:check -- --all [--release]
-  no gym: the gym that GYM names (default velmora); --release also checks the Firebase files,
-  the EAS project id and the store listing (its pages' hosts, its texts' lengths, the reviewer account)`;
+       npm run gym:check -- --all [--release] [--table]
+  no gym: the gym that GYM names (default velmora). Prints each gym's contrast table (with --all
+  only when --table is given) and warns of each failing contrast. --release also checks the
+  Firebase files, the EAS project id, the store listing (its pages' hosts, its texts' lengths, the
+  reviewer account) and the placeholders gym:new left, and fails on a contrast the gym has not
+  accepted (gym.json accepted.contrast)`;
+
+const LEGEND =
+  'contrast (WCAG 2.x: text 4.5:1; large text, 24 or 18.67 bold, 3:1; icons, other controls and the badge 3:1)';
+
+/** @param {NonNullable<Inspection['rows']>[number]} entry */
+function resultOf({ row, accepted, placeholder }) {
+  if (row.pass) return accepted ? 'pass (accepted, no longer needed)' : 'pass';
+  if (accepted) return 'warn (accepted)';
+  return placeholder ? 'warn (placeholder)' : 'warn';
+}
 
 /** @param {string[]} argv @returns {number} the exit code */
 function main(argv) {
   const flags = argv.filter((a) => a.startsWith('-'));
   const names = argv.filter((a) => !a.startsWith('-'));
-  const unknown = flags.filter((f) => f !== '--release' && f !== '--all');
+  const unknown = flags.filter((f) => !['--release', '--all', '--table'].includes(f));
   const all = flags.includes('--all');
   if (unknown.length || names.length > 1 || (all && names.length)) {
     console.error((unknown.length ? `unknown option ${unknown[0]}\n` : '') + USAGE);
     return 2;
   }
   const release = flags.includes('--release');
-  /** @type {{ dir: string, shown: string }[]} */
+  // A fleet's --all run stays one line a gym unless the tables are asked for.
+  const tables = !all || flags.includes('--table');
+  /** @type {{ dir: string, shown: string, eas: string | undefined }[]} */
   let targets;
   try {
     const arg = names[0];
     if (arg !== undefined && /[/\\]|^\./.test(arg)) {
       const dir = resolve(arg);
       const rel = relative(process.cwd(), dir);
-      targets = [{ dir, shown: rel.startsWith('..') ? dir : rel || '.' }];
+      targets = [{ dir, shown: rel.startsWith('..') ? dir : rel || '.', eas: easFileFor(dir) }];
     } else {
       const gyms = allGyms();
       if (arg !== undefined && !gyms.includes(arg))
         throw new Error(`no gym "${arg}" in gyms/ (there are: ${gyms.join(', ')})`);
-      targets = (all ? gyms : [arg ?? gymName()]).map((name) => ({ dir: gymDir(name), shown: `gyms/${name}` }));
+      const easFile = join(dirname(GYMS_DIR), 'eas.json');
+      targets = (all ? gyms : [arg ?? gymName()]).map((name) => ({
+        dir: gymDir(name),
+        shown: `gyms/${name}`,
+        eas: easFile,
+      }));
     }
   } catch (e) {
     console.error(/** @type {Error} */ (e).message);
     return 1;
   }
   let failed = false;
-  for (const { dir, shown } of targets) {
-    const problems = checkGym(dir, { release });
+  for (const { dir, shown, eas } of targets) {
+    const { problems, warnings, rows, placeholders } = inspectGym(dir, { release, contrast: true });
+    if (eas) {
+      let values;
+      try {
+        values = JSON.parse(readFileSync(join(dir, 'gym.json'), 'utf8'));
+      } catch {}
+      problems.push(...easProblems(eas, basename(resolve(dir)), isObject(values) ? values : undefined));
+    }
+    if (tables && rows) {
+      const lines = contrast.table(
+        rows.map((r) => r.row),
+        (row) => resultOf(/** @type {NonNullable<Inspection['rows']>[number]} */ (rows.find((r) => r.row === row))),
+      );
+      console.log([`${shown}: ${LEGEND}`, ...lines.map((l) => `  ${l}`)].join('\n'));
+    }
+    for (const w of warnings) console.error(`warning: ${formatProblem(w, shown)}`);
     for (const p of problems) console.error(formatProblem(p, shown));
-    if (problems.length) failed = true;
-    else console.log(`${shown}: OK${release ? ' (release)' : ''}`);
+    if (problems.length) {
+      failed = true;
+      continue;
+    }
+    const notes = [];
+    if (warnings.length) notes.push(`${warnings.length} contrast warning${warnings.length === 1 ? '' : 's'}`);
+    if (placeholders.length && !release)
+      notes.push(
+        `${placeholders.length} placeholder${placeholders.length === 1 ? '' : 's'} left (--release names them)`,
+      );
+    console.log(`${shown}: OK${release ? ' (release)' : ''}${notes.length ? `, with ${notes.join(' and ')}` : ''}`);
   }
   return failed ? 1 : 0;
 }
 
-module.exports = { checkGym, formatProblem };
+module.exports = { checkGym, inspectGym, easProblems, formatProblem };
 
 // `npm run gym:check --release` (without "--") hands the flag to npm, which passes it on as
 // npm_config_release; without this the release checks would be skipped and the gym pass.
-const NPM_FLAGS = ['release', 'all']
+const NPM_FLAGS = ['release', 'all', 'table']
   .filter((name) => process.env[`npm_config_${name}`] === 'true')
   .map((n) => `--${n}`);
 

@@ -3,10 +3,12 @@ const { Buffer } = require('node:buffer');
 const { spawnSync } = require('node:child_process');
 const { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
-const { dirname, join } = require('node:path');
+const { basename, dirname, isAbsolute, join } = require('node:path');
 const { deflateSync } = require('node:zlib');
-const { checkGym } = require('./gym-check.cjs');
+const contrast = require('./contrast.cjs');
+const { checkGym, easProblems, inspectGym } = require('./gym-check.cjs');
 const { DEMO_GYM, allGyms, gymDir, readGym } = require('./gym.cjs');
+const { placeholderFields } = require('./gym-placeholders.cjs');
 const { SIGNATURE, decodePng, encodePng, pngChunk } = require('./png.cjs');
 
 const CLI = require.resolve('./gym-check.cjs');
@@ -71,6 +73,27 @@ const adaptiveIcon =
     // One filter for every row: trying all five on a million pixels takes seconds under Jest.
     writeImage('adaptive-icon.png', encodePng({ width: 1024, height: 1024, channels: 4, pixels, filter: 0 }))(dir);
   };
+
+/** @param {string} dir @param {{ pkg?: string, bundle?: string, files?: { android: string, ios: string } }} [ids] */
+function addFirebase(
+  dir,
+  {
+    pkg = demo.store.androidPackage,
+    bundle = demo.store.iosBundleId,
+    files = { android: 'firebase/google-services.json', ios: 'firebase/GoogleService-Info.plist' },
+  } = {},
+) {
+  for (const file of Object.values(files)) mkdirSync(dirname(join(dir, file)), { recursive: true });
+  const client = (/** @type {string} */ name) => ({ client_info: { android_client_info: { package_name: name } } });
+  writeFileSync(
+    join(dir, files.android),
+    JSON.stringify({ project_info: {}, client: [client(`${demo.store.androidPackage}.staging`), client(pkg)] }),
+  );
+  writeFileSync(
+    join(dir, files.ios),
+    `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<dict>\n\t<key>CLIENT_ID</key>\n\t<string>x</string>\n\t<key>BUNDLE_ID</key>\n\t<string>${bundle}</string>\n</dict>\n</plist>\n`,
+  );
+}
 
 it.each(allGyms())('the repository gym %s passes', (name) => {
   expect(checkGym(gymDir(name))).toEqual([]);
@@ -429,6 +452,31 @@ it.each([
     /email address/,
   ],
   [
+    'an accepted contrast place that is no place',
+    editJson((g) => (g.accepted = { contrast: [contrast.PLACE_IDS[0] + 's'] })),
+    ['accepted.contrast[0]'],
+    new RegExp(`no contrast place; did you mean "${quoted(contrast.PLACE_IDS[0] ?? '')}"`),
+  ],
+  [
+    'an accepted contrast place named twice',
+    editJson((g) => (g.accepted = { contrast: [contrast.PLACE_IDS[1], contrast.PLACE_IDS[1]] })),
+    ['accepted.contrast'],
+    /holds ".*" twice/,
+  ],
+  ['accepted as an array', editJson((g) => (g.accepted = [])), ['accepted'], /object, got an array/],
+  [
+    'accepted contrast places as one string',
+    editJson((g) => (g.accepted = { contrast: contrast.PLACE_IDS.join(',') })),
+    ['accepted.contrast'],
+    /array of strings, got string/,
+  ],
+  [
+    "a typo'd key in accepted",
+    editJson((g) => (g.accepted = { contrasts: [] })),
+    ['accepted.contrasts'],
+    /did you mean "contrast"/,
+  ],
+  [
     'gym.json that is not JSON',
     (/** @type {string} */ d) => writeFileSync(join(d, 'gym.json'), '{ "settings": '),
     [''],
@@ -589,27 +637,6 @@ it.each([
 });
 
 describe('with --release', () => {
-  /** @param {string} dir @param {{ pkg?: string, bundle?: string, files?: { android: string, ios: string } }} [ids] */
-  function addFirebase(
-    dir,
-    {
-      pkg = demo.store.androidPackage,
-      bundle = demo.store.iosBundleId,
-      files = { android: 'firebase/google-services.json', ios: 'firebase/GoogleService-Info.plist' },
-    } = {},
-  ) {
-    for (const file of Object.values(files)) mkdirSync(dirname(join(dir, file)), { recursive: true });
-    const client = (/** @type {string} */ name) => ({ client_info: { android_client_info: { package_name: name } } });
-    writeFileSync(
-      join(dir, files.android),
-      JSON.stringify({ project_info: {}, client: [client(`${demo.store.androidPackage}.staging`), client(pkg)] }),
-    );
-    writeFileSync(
-      join(dir, files.ios),
-      `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<dict>\n\t<key>CLIENT_ID</key>\n\t<string>x</string>\n\t<key>BUNDLE_ID</key>\n\t<string>${bundle}</string>\n</dict>\n</plist>\n`,
-    );
-  }
-
   it('passes with matching Firebase files, and needs them only for a release', () => {
     const dir = copyOfGym();
     expect(fields(dir, true)).toEqual(['firebase.android', 'firebase.ios']);
@@ -811,6 +838,228 @@ describe('with --release', () => {
     const problems = checkGym(dir, { release: true });
     expect(problems.map((p) => p.field)).toEqual(expected);
     expect(problems[0]?.message).toMatch(message);
+  });
+});
+
+describe('contrast', () => {
+  /** What the place asks the gym to change, written out apart from the checker. @param {string} id */
+  function expectedField(id) {
+    const place = /** @type {import('./contrast.cjs').Place} */ (contrast.PLACES.find((p) => p.id === id));
+    if (place.adjust === 'brand') return 'settings.brandColor';
+    if (place.adjust !== 'image') return 'accepted.contrast';
+    return place.image?.file === 'loggedInBackground'
+      ? 'images/logged-in-background.png'
+      : 'images/logged-out-background.png';
+  }
+
+  const acceptedOf = (/** @type {string} */ name) => readGym(name).accepted?.contrast ?? [];
+  const cases = allGyms().flatMap((name) => acceptedOf(name).map((id) => [name, id, expectedField(id)]));
+
+  it('has accepted places in the repository gyms to test', () => {
+    expect(cases.length).toBeGreaterThan(0);
+  });
+
+  it.each(cases)('%s: without its acceptance, %s fails a release on %s and only warns otherwise', (name, id, field) => {
+    const gym = readGym(name);
+    const dir = copyOfGym(name);
+    addFirebase(dir, { pkg: gym.store.androidPackage, bundle: gym.store.iosBundleId, files: gym.firebase });
+    editJson((g) => (g.accepted.contrast = g.accepted.contrast.filter((/** @type {string} */ a) => a !== id)))(dir);
+    const problems = checkGym(dir, { release: true });
+    expect(problems.map((p) => p.field)).toEqual([field]);
+    expect(problems[0]?.message).toContain(`contrast of ${id} (`);
+    expect(problems[0]?.message).toMatch(/is \d+\.\d\d:1, needs (4\.5|3):1[ ;]/);
+    expect(problems[0]?.message).toContain(`or record that the gym accepts it: "${id}" in accepted.contrast`);
+    expect(checkGym(dir)).toEqual([]);
+    const { warnings } = inspectGym(dir, { contrast: true });
+    expect(warnings.map((w) => w.field)).toEqual([field]);
+    expect(warnings[0]?.message).not.toMatch(/record that the gym accepts/);
+  });
+
+  it('suggests a brand colour that, once in gym.json, passes the place', () => {
+    const id = 'welcome.login-label';
+    const dir = copyOfGym();
+    addFirebase(dir);
+    editJson((g) => (g.accepted.contrast = g.accepted.contrast.filter((/** @type {string} */ a) => a !== id)))(dir);
+    // The demo's brand colour must fail here for the test to mean anything.
+    const [problem] = checkGym(dir, { release: true });
+    const found = /is (0x[0-9A-F]{8}) \((\d+) in gym\.json/.exec(problem?.message ?? '');
+    expect(Number(found?.[1])).toBe(Number(found?.[2]));
+    editJson((g) => (g.settings.brandColor = Number(found?.[2])))(dir);
+    expect(checkGym(dir, { release: true }).filter((p) => p.message.includes(id))).toEqual([]);
+  });
+
+  /** @param {string} dir @param {string[]} args */
+  const table = (dir, args = []) => {
+    // A copy is named from its parent, so that it prints as "gym".
+    const [cwd, arg] = isAbsolute(dir) ? [dirname(dir), `./${basename(dir)}`] : [process.cwd(), dir];
+    const run = spawnSync(process.execPath, [CLI, arg, ...args], { cwd, env: ENV, encoding: 'utf8' });
+    /** @type {Record<string, string>} */
+    const results = {};
+    for (const line of run.stdout.split('\n')) {
+      const cells = line.trim().split(/ {2,}/);
+      if (contrast.PLACE_IDS.includes(cells[0] ?? ''))
+        results[/** @type {string} */ (cells[0])] = cells[cells.length - 1] ?? '';
+    }
+    return { run, results };
+  };
+
+  it.each(allGyms())('prints the table of %s, one row a place, accepted where gym.json says', (name) => {
+    const { run, results } = table(`gyms/${name}`);
+    expect(run.status).toBe(0);
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toMatch(new RegExp(`^gyms/${name}: contrast \\(WCAG 2\\.x`, 'm'));
+    expect(run.stdout).toMatch(/^ {2}place {2,}colour {2,}background {2,}ratio {2,}needed {2,}result$/m);
+    expect(Object.keys(results)).toEqual(contrast.PLACE_IDS);
+    const accepted = acceptedOf(name);
+    for (const [id, result] of Object.entries(results))
+      expect(result).toBe(accepted.includes(id) ? 'warn (accepted)' : 'pass');
+  });
+
+  it('prints a warning for each failing place the gym has not accepted, and passes', () => {
+    const dir = copyOfGym();
+    editJson((g) => delete g.accepted)(dir);
+    const { run, results } = table(dir);
+    const warned = Object.entries(results).filter(([, r]) => r === 'warn');
+    expect(warned.length).toBeGreaterThan(0);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(warned.length);
+    for (const [[id], line] of warned.map((w, i) => [w, lines[i]]))
+      expect(line).toMatch(
+        new RegExp(`^warning: gym/(gym\\.json: [^:]+|images/[a-z-]+\\.png): contrast of ${quoted(id ?? '')} \\(`),
+      );
+    expect(run.stdout).toMatch(new RegExp(`^gym: OK, with ${warned.length} contrast warnings$`, 'm'));
+    expect(run.status).toBe(0);
+  });
+
+  it('says where an acceptance is no longer needed', () => {
+    const dir = copyOfGym();
+    // Near black passes everything drawn on white and under white text; the bell is over the light photo.
+    editJson((g) => (g.settings.brandColor = 0xff101010))(dir);
+    const { results } = table(dir);
+    for (const id of acceptedOf(DEMO_GYM).filter((a) =>
+      ['top-bar.title', 'top-bar.back', 'messages.divider'].includes(a),
+    ))
+      expect(results[id]).toBe('pass (accepted, no longer needed)');
+  });
+
+  it('prints the tables with --all only when --table asks', () => {
+    const plain = spawnSync(process.execPath, [CLI, '--all'], { env: ENV, encoding: 'utf8' });
+    expect(plain.stdout).not.toMatch(/contrast \(WCAG/);
+    const tables = spawnSync(process.execPath, [CLI, '--all', '--table'], { env: ENV, encoding: 'utf8' });
+    expect(tables.status).toBe(0);
+    for (const name of allGyms()) expect(tables.stdout).toMatch(new RegExp(`^gyms/${name}: contrast`, 'm'));
+  });
+});
+
+describe('placeholders', () => {
+  it.each(allGyms())('the repository gym %s holds none', (name) => {
+    expect(placeholderFields(readGym(name))).toEqual([]);
+  });
+
+  // [what, a part of gym.json, the fields named]
+  it.each([
+    ['a host under .invalid', { settings: { siteHost: 'club.invalid' } }, ['settings.siteHost']],
+    ['a page under .invalid', { listing: { supportUrl: 'https://help.club.invalid/support' } }, ['listing.supportUrl']],
+    [
+      'an address under .invalid',
+      { listing: { review: { contact: { email: 'a@club.INVALID' } } } },
+      ['listing.review.contact.email'],
+    ],
+    ['a host that only ends in "invalid"', { settings: { siteHost: 'clubinvalid.example' } }, []],
+    ['the word in any case', { maker: { name: 'Placeholder Ltd' } }, ['maker.name']],
+    ['a keyword', { listing: { keywords: ['gym', 'PLACEHOLDER'] } }, ['listing.keywords[1]']],
+    ['a magenta brand colour', { settings: { brandColor: 0xffff00ff } }, ['settings.brandColor']],
+    ['another brand colour', { settings: { brandColor: 0xffff00fe } }, []],
+    ['the magenta number elsewhere', { store: { buildNumber: 0xffff00ff } }, []],
+    [
+      'a magenta icon background in lower case',
+      { store: { adaptiveIconBackground: '#ff00ff' } },
+      ['store.adaptiveIconBackground'],
+    ],
+    [
+      'an all-zero App Store Connect id',
+      { store: { appStoreConnectAppId: '0000000000' } },
+      ['store.appStoreConnectAppId'],
+    ],
+    ['an App Store Connect id with zeros', { store: { appStoreConnectAppId: '1000000000' } }, []],
+    ['the all-zero project id', { eas: { projectId: '00000000-0000-0000-0000-000000000000' } }, ['eas.projectId']],
+    ['no project id yet', { eas: { projectId: '' } }, []],
+  ])('%s', (_what, part, expected) => {
+    expect(placeholderFields(part).map((p) => p.field)).toEqual(expected);
+  });
+});
+
+describe('eas.json', () => {
+  const { easJson } = require('./gym-eas.mjs');
+
+  /** @param {(eas: any) => void} change @returns {string} an eas.json for the repository gyms, changed */
+  function easFile(change = () => undefined) {
+    const parent = mkdtempSync(join(tmpdir(), 'gym-check-eas-'));
+    temps.push(parent);
+    const eas = easJson(allGyms());
+    change(eas);
+    writeFileSync(join(parent, 'eas.json'), JSON.stringify(eas));
+    return join(parent, 'eas.json');
+  }
+
+  it.each(allGyms())('holds every profile of %s as gym:eas writes them', (name) => {
+    expect(easProblems(easFile(), name, readGym(name))).toEqual([]);
+  });
+
+  // [what is wrong, how, the field named, a part of the message]
+  it.each([
+    [
+      'a missing build profile',
+      (/** @type {any} */ e) => delete e.build[`${DEMO_GYM}-preview`],
+      `build.${DEMO_GYM}-preview`,
+      /is missing; run npm run gym:eas/,
+    ],
+    [
+      'a build profile for another gym',
+      (/** @type {any} */ e) => (e.build[`${DEMO_GYM}-production`].env.GYM = 'other'),
+      `build.${DEMO_GYM}-production`,
+      /does not build gym ".*" \(extends "production", env\.GYM "other"\)/,
+    ],
+    [
+      'a build profile on another base',
+      (/** @type {any} */ e) => (e.build[`${DEMO_GYM}-development`].extends = 'preview'),
+      `build.${DEMO_GYM}-development`,
+      /extends "preview"/,
+    ],
+    [
+      'a missing submit profile',
+      (/** @type {any} */ e) => delete e.submit[`${DEMO_GYM}-production`],
+      `submit.${DEMO_GYM}-production`,
+      /is missing/,
+    ],
+    [
+      "another app's App Store Connect id",
+      (/** @type {any} */ e) => (e.submit[`${DEMO_GYM}-production`].ios.ascAppId += '1'),
+      `submit.${DEMO_GYM}-production.ios.ascAppId`,
+      new RegExp(`not gym\\.json's "${demo.store.appStoreConnectAppId}"`),
+    ],
+    [
+      "another app's bundle id",
+      (/** @type {any} */ e) => (e.submit[`${DEMO_GYM}-production`].ios.bundleIdentifier += '.x'),
+      `submit.${DEMO_GYM}-production.ios.bundleIdentifier`,
+      /not gym\.json's/,
+    ],
+    [
+      "another app's package",
+      (/** @type {any} */ e) => (e.submit[`${DEMO_GYM}-production`].android.applicationId += '.x'),
+      `submit.${DEMO_GYM}-production.android.applicationId`,
+      /not gym\.json's/,
+    ],
+  ])('%s is reported', (_what, change, field, message) => {
+    const problems = easProblems(easFile(change), DEMO_GYM, demo);
+    expect(problems.map((p) => p.field)).toEqual([field]);
+    expect(problems[0]?.message).toMatch(message);
+  });
+
+  it('reports an eas.json it cannot read', () => {
+    const problems = easProblems(join(tmpdir(), 'no-such-folder', 'eas.json'), DEMO_GYM, demo);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]?.message).toMatch(/cannot be read .*run npm run gym:eas/);
   });
 });
 

@@ -1,13 +1,20 @@
 // node scripts/make-gym-images.mjs <gym>
 // Draws a gym's seven images into gyms/<gym>/images/ (committed; run by hand when a look changes).
-// Sizes are 3x the points the screens draw, so they stay crisp on a 3x phone.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Sizes are 3x the points the screens draw, so they stay crisp on a 3x phone. A gym without a look
+// here gets placeholders that show its name and "PLACEHOLDER" in a colour of its own, each marked
+// in the file as a placeholder so that gym:check --release names it; they never replace an image
+// that is not such a placeholder.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import contrast from './contrast.cjs';
+import placeholders from './gym-placeholders.cjs';
 import gymTools from './gym.cjs';
 import png from './png.cjs';
 
 const { GYM_IMAGES, gymDir, readGym } = gymTools;
 const { encodePng } = png;
+const { fromHsl } = contrast;
+const { isPlaceholderImage, markPlaceholder } = placeholders;
 
 /** @typedef {[number, number, number]} Rgb */
 /** @typedef {[number, number, number, number]} Rgba */
@@ -112,9 +119,30 @@ const LOOKS = {
   },
 };
 
-// 5 x 7 capitals, rows top to bottom, "#" lit; only the letters the badges use.
+// 5 x 7 capitals and digits, rows top to bottom, "#" lit: the badges' words and gym names.
 const FONT = {
   ' ': ['.....', '.....', '.....', '.....', '.....', '.....', '.....'],
+  '-': ['.....', '.....', '.....', '#####', '.....', '.....', '.....'],
+  0: ['.###.', '#...#', '#..##', '#.#.#', '##..#', '#...#', '.###.'],
+  1: ['..#..', '.##..', '..#..', '..#..', '..#..', '..#..', '.###.'],
+  2: ['.###.', '#...#', '....#', '...#.', '..#..', '.#...', '#####'],
+  3: ['#####', '...#.', '..#..', '...#.', '....#', '#...#', '.###.'],
+  4: ['...#.', '..##.', '.#.#.', '#..#.', '#####', '...#.', '...#.'],
+  5: ['#####', '#....', '####.', '....#', '....#', '#...#', '.###.'],
+  6: ['..##.', '.#...', '#....', '####.', '#...#', '#...#', '.###.'],
+  7: ['#####', '....#', '...#.', '..#..', '.#...', '.#...', '.#...'],
+  8: ['.###.', '#...#', '#...#', '.###.', '#...#', '#...#', '.###.'],
+  9: ['.###.', '#...#', '#...#', '.####', '....#', '...#.', '.##..'],
+  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  C: ['.###.', '#...#', '#....', '#....', '#....', '#...#', '.###.'],
+  F: ['#####', '#....', '#....', '####.', '#....', '#....', '#....'],
+  G: ['.###.', '#...#', '#....', '#.###', '#...#', '#...#', '.####'],
+  H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  J: ['..###', '...#.', '...#.', '...#.', '...#.', '#..#.', '.##..'],
+  M: ['#...#', '##.##', '#.#.#', '#.#.#', '#...#', '#...#', '#...#'],
+  N: ['#...#', '#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#'],
+  V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
+  Z: ['#####', '....#', '...#.', '..#..', '.#...', '#....', '#####'],
   B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
   D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
   E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
@@ -167,11 +195,11 @@ function textDistance(text, scale, left, top) {
 const SAMPLES = 4;
 
 /**
- * An RGBA image of `fn`, with each pixel the average of SAMPLES x SAMPLES points (smooth edges);
+ * An RGBA image of `fn`, with each pixel the average of samples x samples points (smooth edges);
  * fn gets coordinates in pixels.
  * @param {number} width @param {number} height @param {(x: number, y: number) => Rgba | undefined} fn
  */
-function render(width, height, fn) {
+function render(width, height, fn, samples = SAMPLES) {
   const pixels = new Uint8Array(width * height * 4);
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
@@ -179,9 +207,9 @@ function render(width, height, fn) {
       let g = 0;
       let b = 0;
       let a = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          const c = fn(px + (sx + 0.5) / SAMPLES, py + (sy + 0.5) / SAMPLES);
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const c = fn(px + (sx + 0.5) / samples, py + (sy + 0.5) / samples);
           if (!c) continue;
           // Averaged premultiplied, so a transparent neighbour does not darken the edge.
           r += c[0] * c[3];
@@ -195,7 +223,7 @@ function render(width, height, fn) {
         pixels[o] = Math.round(r / a);
         pixels[o + 1] = Math.round(g / a);
         pixels[o + 2] = Math.round(b / a);
-        pixels[o + 3] = Math.round(a / (SAMPLES * SAMPLES));
+        pixels[o + 3] = Math.round(a / (samples * samples));
       }
     }
   }
@@ -304,14 +332,199 @@ function drawAll(look, maker) {
   };
 }
 
+/**
+ * Where text lies in a box: the lines in the 5 x 7 font, centred, each as large as `sizes` allows
+ * (a line's size is a share of the largest that fits), with a dot's gap between lines.
+ * @param {string[]} lines @param {number[]} sizes relative dot sizes, one a line
+ * @param {{ x: number, y: number, width: number, height: number }} box
+ * @returns {(x: number, y: number) => boolean}
+ */
+function textIn(lines, sizes, box) {
+  const widths = lines.map((l) => l.length * 6 - 1);
+  // The dot size of the largest line: every line must fit the width, all of them the height.
+  const byWidth = Math.min(...widths.map((w, i) => box.width / (w * /** @type {number} */ (sizes[i]))));
+  const tall = sizes.reduce((sum, k) => sum + 9 * k, -2 * /** @type {number} */ (sizes[sizes.length - 1]));
+  const dot = Math.min(byWidth, box.height / tall);
+  /** @type {{ glyphs: string[][], scale: number, left: number, top: number }[]} */
+  const parts = [];
+  let y = box.y + (box.height - tall * dot) / 2;
+  for (const [i, line] of lines.entries()) {
+    const scale = dot * /** @type {number} */ (sizes[i]);
+    const left = box.x + (box.width - /** @type {number} */ (widths[i]) * scale) / 2;
+    const glyphs = [...line].map((ch) => FONT[/** @type {keyof typeof FONT} */ (ch)] ?? FONT[' ']);
+    parts.push({ glyphs, scale, left, top: y });
+    y += 9 * scale;
+  }
+  return (x, py) =>
+    parts.some((p) => {
+      const col = Math.floor((x - p.left) / p.scale);
+      const row = Math.floor((py - p.top) / p.scale);
+      return col >= 0 && row >= 0 && row < 7 && p.glyphs[Math.floor(col / 6)]?.[row]?.[col % 6] === '#';
+    });
+}
+
+/**
+ * The gym's name in lines of whole words, wrapped to the fewest lines that keep it about as wide
+ * as it is tall in the font's dots, so long names still read.
+ * @param {string} name the folder name
+ */
+function nameLines(name) {
+  const words = name.toUpperCase().split(/[-_]+/).filter(Boolean);
+  for (let width = Math.max(...words.map((w) => w.length)); ; width++) {
+    /** @type {string[]} */
+    const lines = [];
+    for (const word of words) {
+      const last = lines[lines.length - 1];
+      if (last !== undefined && last.length + 1 + word.length <= width) lines[lines.length - 1] = `${last} ${word}`;
+      else lines.push(word);
+    }
+    if (lines.length * 9 * 2 <= width * 6) return lines;
+  }
+}
+
+/** A hue of the gym's own from its name (FNV-1a), so two unfinished gyms do not look alike. @param {string} name */
+function hueOf(name) {
+  let hash = 0x811c9dc5;
+  for (const ch of name) hash = Math.imul(hash ^ /** @type {number} */ (ch.codePointAt(0)), 0x01000193) >>> 0;
+  return hash % 360;
+}
+
+/** @param {number} hue @param {number} s @param {number} l @returns {Rgb} */
+const rgbAt = (hue, s, l) => {
+  const c = fromHsl(hue, s, l);
+  return [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+};
+
+const WORD = 'PLACEHOLDER';
+
+/**
+ * Placeholder images for a gym without a look: its name and "PLACEHOLDER" in white on its colour,
+ * each at the size the screens draw it. The backgrounds are dark stripes, so that the app's white
+ * labels read on them; the words sit clear of the logo and the buttons.
+ * @param {string} name @returns {Record<keyof typeof GYM_IMAGES, Buffer>}
+ */
+function drawPlaceholders(name) {
+  const hue = hueOf(name);
+  const colour = rgbAt(hue, 0.6, 0.42);
+  const white = /** @type {Rgba} */ ([255, 255, 255, 255]);
+  const lines = [...nameLines(name), WORD];
+  const sizes = [...lines.slice(0, -1).map(() => 2), 1];
+  /** @param {(x: number, y: number) => boolean} lit @param {(x: number, y: number) => boolean} inside */
+  const card = (lit, inside) => (/** @type {number} */ x, /** @type {number} */ y) =>
+    !inside(x, y) ? undefined : lit(x, y) ? white : /** @type {Rgba} */ ([...colour, 255]);
+
+  const logoW = LOGO_BOX.width * SCALE;
+  const logoH = LOGO_BOX.height * SCALE;
+  const logoText = textIn(lines, sizes, {
+    x: logoW * 0.12,
+    y: logoH * 0.12,
+    width: logoW * 0.76,
+    height: logoH * 0.76,
+  });
+  const rounded =
+    (/** @type {number} */ w, /** @type {number} */ h, /** @type {number} */ r) =>
+    (/** @type {number} */ x, /** @type {number} */ y) =>
+      Math.hypot(Math.max(r - x, 0, x - (w - r)), Math.max(r - y, 0, y - (h - r))) <= r;
+  const logo = render(logoW, logoH, card(logoText, rounded(logoW, logoH, 48)), 2);
+
+  const iconSize = 1024;
+  const iconText = textIn(lines, sizes, { x: 160, y: 160, width: 704, height: 704 });
+  const icon = render(
+    iconSize,
+    iconSize,
+    card(iconText, () => true),
+    2,
+  );
+  // The middle half only: Android masks the rest of the adaptive icon's foreground.
+  const adaptiveText = textIn(lines, sizes, { x: 352, y: 352, width: 320, height: 320 });
+  const adaptive = render(
+    iconSize,
+    iconSize,
+    card(adaptiveText, (x, y) => Math.hypot(x - 512, y - 512) < 256),
+    2,
+  );
+
+  const noteSize = 96;
+  const initial = textIn([/** @type {string} */ (lines[0]?.[0] ?? 'G')], [1], { x: 24, y: 24, width: 48, height: 48 });
+  const note = render(noteSize, noteSize, (x, y) => {
+    const r = Math.hypot(x - 48, y - 48);
+    return (r < 46 && r > 40) || initial(x, y) ? white : undefined;
+  });
+  const noteGreyAlpha = new Uint8Array(noteSize * noteSize * 2);
+  for (let i = 0; i < noteSize * noteSize; i++) {
+    noteGreyAlpha[i * 2] = 255;
+    noteGreyAlpha[i * 2 + 1] = /** @type {number} */ (note[i * 4 + 3]);
+  }
+
+  // As the demo badges: white letters edged in dark, read on dark and light backgrounds alike.
+  const footW = 110 * SCALE;
+  const footH = 20 * SCALE;
+  const badgeScale = 3;
+  const badgeW = (WORD.length * 6 - 1) * badgeScale;
+  const badgeDistance = textDistance(WORD, badgeScale, Math.round((footW - badgeW) / 2), Math.round((footH - 21) / 2));
+  const footer = render(footW, footH, (x, y) => {
+    const d = badgeDistance(x, y);
+    if (d === 0) return BADGE_INK;
+    return d <= BADGE_EDGE ? BADGE_EDGE_INK : undefined;
+  });
+
+  /** @param {number} lightness @param {number} top where the words begin, as a share of the height */
+  const background = (lightness, top) => {
+    const width = 440 * SCALE;
+    const height = 956 * SCALE;
+    const dark = rgbAt(hue, 0.45, lightness);
+    const darker = rgbAt(hue, 0.45, lightness * 0.7);
+    const words = textIn(lines, sizes, { x: width * 0.1, y: height * top, width: width * 0.8, height: height * 0.16 });
+    const pixels = new Uint8Array(width * height * 3);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const stripe = Math.floor((x + y) / 90) % 2 === 0 ? dark : darker;
+        // The words in a paler shade of the stripes: plain to see, not to read over.
+        const c = words(x + 0.5, y + 0.5) ? rgbAt(hue, 0.45, lightness + 0.2) : stripe;
+        pixels.set(c, (y * width + x) * 3);
+      }
+    }
+    return encodePng({ width, height, channels: 3, pixels });
+  };
+
+  const mark = (/** @type {Buffer} */ file) =>
+    markPlaceholder(
+      file,
+      `placeholder for ${name}, drawn by scripts/make-gym-images.mjs; put the gym's own image here`,
+    );
+  return {
+    logo: mark(encodePng({ width: logoW, height: logoH, channels: 4, pixels: logo })),
+    loggedOutBackground: mark(background(0.16, 0.5)),
+    loggedInBackground: mark(background(0.2, 0.56)),
+    footerBadge: mark(encodePng({ width: footW, height: footH, channels: 4, pixels: footer })),
+    appIcon: mark(encodePng({ width: iconSize, height: iconSize, channels: 3, pixels: flatten(icon, colour) })),
+    adaptiveIcon: mark(encodePng({ width: iconSize, height: iconSize, channels: 4, pixels: adaptive })),
+    notificationIcon: mark(encodePng({ width: noteSize, height: noteSize, channels: 2, pixels: noteGreyAlpha })),
+  };
+}
+
 const name = process.argv[2];
-const look = name === undefined ? undefined : LOOKS[name];
-if (!name || !look || process.argv.length > 3) {
-  console.error(`Usage: node scripts/make-gym-images.mjs <gym>   (gyms with a look: ${Object.keys(LOOKS).join(', ')})`);
+if (!name || process.argv.length > 3) {
+  console.error(
+    `Usage: node scripts/make-gym-images.mjs <gym>   (gyms with a look: ${Object.keys(LOOKS).join(', ')}; any other gym gets placeholders)`,
+  );
   process.exit(2);
 }
+const look = LOOKS[name];
 const dir = gymDir(name);
-const images = drawAll(look, readGym(name).maker.name);
+if (!look) {
+  // A placeholder never replaces the gym's own image.
+  const own = Object.values(GYM_IMAGES).filter(
+    (path) => existsSync(join(dir, path)) && !isPlaceholderImage(readFileSync(join(dir, path))),
+  );
+  if (own.length) {
+    console.error(
+      `${own.map((path) => relative(process.cwd(), join(dir, path))).join(', ')}: not placeholders; ${name} has no look here, so only placeholders would be drawn, and they never replace a gym's own images`,
+    );
+    process.exit(1);
+  }
+}
+const images = look ? drawAll(look, readGym(name).maker.name) : drawPlaceholders(name);
 for (const [key, path] of Object.entries(GYM_IMAGES)) {
   const data = images[/** @type {keyof typeof GYM_IMAGES} */ (key)];
   const out = join(dir, path);

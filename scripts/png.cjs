@@ -164,4 +164,113 @@ function encodePng({ width, height, channels, pixels, filter }) {
   ]);
 }
 
-module.exports = { SIGNATURE, pngChunk: chunk, readPng, decodePng, encodePng };
+/** Channels per pixel of each colour type: grey, RGB, palette, grey+alpha, RGBA. */
+const CHANNELS = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/**
+ * Any non-interlaced PNG as 8-bit RGBA: grey, RGB, palette (with its tRNS), grey+alpha and RGBA, at
+ * every bit depth PNG allows (16-bit samples keep their high byte). Gym artwork comes in all of
+ * these; the gym check samples the backgrounds and the badge with it.
+ * @param {Buffer} buf
+ * @returns {{ width: number, height: number, pixels: Uint8Array }}
+ */
+function decodePngRgba(buf) {
+  const { header, chunks } = readPng(buf);
+  const { width, height, bitDepth, colorType, interlace } = header;
+  const channels = CHANNELS[/** @type {keyof typeof CHANNELS} */ (colorType)];
+  const depths = colorType === 3 ? [1, 2, 4, 8] : colorType === 0 ? [1, 2, 4, 8, 16] : [8, 16];
+  if (!channels || !depths.includes(bitDepth))
+    throw new Error(`has ${bitDepth}-bit colour type ${colorType}, which PNG does not define`);
+  if (interlace !== 0) throw new Error('is interlaced; only non-interlaced images can be read');
+  let raw;
+  try {
+    raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  } catch (e) {
+    throw new Error(`image data does not inflate (${/** @type {Error} */ (e).message})`);
+  }
+  const bits = channels * bitDepth;
+  const stride = Math.ceil((width * bits) / 8);
+  // The filters work on whole bytes: the previous pixel is at least one byte back.
+  const step = Math.max(1, bits >> 3);
+  if (raw.length < (stride + 1) * height) throw new Error('image data is shorter than the image');
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const row = y * stride;
+    for (let i = 0; i < stride; i++) {
+      const x = /** @type {number} */ (raw[y * (stride + 1) + 1 + i]);
+      const a = i >= step ? /** @type {number} */ (rows[row + i - step]) : 0;
+      const b = y > 0 ? /** @type {number} */ (rows[row - stride + i]) : 0;
+      const c = y > 0 && i >= step ? /** @type {number} */ (rows[row - stride + i - step]) : 0;
+      let value;
+      if (filter === 0) value = x;
+      else if (filter === 1) value = x + a;
+      else if (filter === 2) value = x + b;
+      else if (filter === 3) value = x + ((a + b) >> 1);
+      else if (filter === 4) value = x + paeth(a, b, c);
+      else throw new Error(`row ${y} has unknown filter type ${filter}`);
+      rows[row + i] = value & 0xff;
+    }
+  }
+  const palette = chunks.find((c) => c.type === 'PLTE')?.data;
+  const trns = chunks.find((c) => c.type === 'tRNS')?.data;
+  if (colorType === 3 && !palette) throw new Error('is a palette image without a PLTE chunk');
+  const max = (1 << Math.min(bitDepth, 8)) - 1;
+  /** Sample k of row y, scaled to 0..255 (16-bit: its high byte). @param {number} y @param {number} k */
+  const sample = (y, k) => {
+    if (bitDepth === 16) return /** @type {number} */ (rows[y * stride + k * 2]);
+    if (bitDepth === 8) return /** @type {number} */ (rows[y * stride + k]);
+    const bit = k * bitDepth;
+    const byte = /** @type {number} */ (rows[y * stride + (bit >> 3)]);
+    return (byte >> (8 - bitDepth - (bit & 7))) & max;
+  };
+  /** The tRNS key of a grey or RGB image, as raw samples. @param {number} k */
+  const key = (k) => (trns && trns.length >= (k + 1) * 2 ? trns.readUInt16BE(k * 2) : -1);
+  /** Sample k of row y at its full depth, for the tRNS comparison. @param {number} y @param {number} k */
+  const full = (y, k) =>
+    bitDepth === 16
+      ? /** @type {number} */ (rows[y * stride + k * 2]) * 256 + /** @type {number} */ (rows[y * stride + k * 2 + 1])
+      : sample(y, k);
+  const pixels = new Uint8Array(width * height * 4);
+  if (bitDepth === 8 && (colorType === 6 || (colorType === 2 && !trns))) {
+    // The common kinds, copied straight: a phone-sized background has millions of pixels.
+    if (colorType === 6) pixels.set(rows);
+    else
+      for (let i = 0, j = 0; i < rows.length; i += 3, j += 4) {
+        pixels[j] = /** @type {number} */ (rows[i]);
+        pixels[j + 1] = /** @type {number} */ (rows[i + 1]);
+        pixels[j + 2] = /** @type {number} */ (rows[i + 2]);
+        pixels[j + 3] = 255;
+      }
+    return { width, height, pixels };
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      const k = x * channels;
+      const scale = bitDepth < 8 && colorType !== 3 ? 255 / max : 1;
+      if (colorType === 3) {
+        const index = sample(y, x);
+        if (index * 3 + 2 >= /** @type {Buffer} */ (palette).length)
+          throw new Error(`pixel ${x},${y} uses palette entry ${index}, past the PLTE chunk`);
+        pixels[o] = /** @type {number} */ (/** @type {Buffer} */ (palette)[index * 3]);
+        pixels[o + 1] = /** @type {number} */ (/** @type {Buffer} */ (palette)[index * 3 + 1]);
+        pixels[o + 2] = /** @type {number} */ (/** @type {Buffer} */ (palette)[index * 3 + 2]);
+        pixels[o + 3] = trns && index < trns.length ? /** @type {number} */ (trns[index]) : 255;
+      } else if (colorType === 0 || colorType === 4) {
+        const grey = Math.round(sample(y, k) * scale);
+        pixels[o] = pixels[o + 1] = pixels[o + 2] = grey;
+        pixels[o + 3] = colorType === 4 ? sample(y, k + 1) : full(y, k) === key(0) ? 0 : 255;
+      } else {
+        pixels[o] = sample(y, k);
+        pixels[o + 1] = sample(y, k + 1);
+        pixels[o + 2] = sample(y, k + 2);
+        const keyed = colorType === 2 && trns && [0, 1, 2].every((c) => full(y, k + c) === key(c));
+        pixels[o + 3] = colorType === 6 ? sample(y, k + 3) : keyed ? 0 : 255;
+      }
+    }
+  }
+  return { width, height, pixels };
+}
+
+module.exports = { SIGNATURE, pngChunk: chunk, readPng, decodePng, decodePngRgba, encodePng };

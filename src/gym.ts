@@ -84,6 +84,8 @@ export interface GymFile {
   listing: GymListing;
   /** Paths inside the gym's folder; the files themselves are never committed for a real gym. */
   firebase: { android: string; ios: string };
+  /** What the gym ships knowingly: contrast places (ids from gym:check's table) that fail. Read by gym:check only. */
+  accepted?: { contrast?: string[] };
 }
 
 const file: GymFile = gymFile;

@@ -1,0 +1,125 @@
+// npm run gym:new <gym>
+// Makes gyms/<gym>/ from scripts/gym-template.json: every value the gym must give is a placeholder
+// (it says "placeholder", lies under the reserved .invalid domain, is all zeros, or is magenta), the
+// images are placeholders that show the gym's name, and eas.json gets the gym's profiles. Then it
+// prints what is left to do. It never touches an existing folder.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import gymTools from './gym.cjs';
+
+const { GYMS_DIR } = gymTools;
+const ROOT = dirname(GYMS_DIR);
+const HERE = dirname(fileURLToPath(import.meta.url));
+const TEMPLATE = join(HERE, 'gym-template.json');
+// As gym.cjs takes them: a folder name, never a path.
+const GYM_NAME = /^[a-z0-9][a-z0-9_-]*$/;
+
+/**
+ * The words put into the template for a gym: its folder name, and the forms that hosts, iOS bundle
+ * ids and Android packages allow.
+ * @param {string} name
+ */
+export function tokensFor(name) {
+  const host = name.replace(/_/g, '-').replace(/-+$/, '').slice(0, 63).replace(/-+$/, '') || 'gym';
+  const android = name.replace(/-/g, '_');
+  return {
+    gym: name,
+    host,
+    ios: name.replace(/_/g, '-'),
+    android: /^[a-z]/.test(android) ? android : `g${android}`,
+    title: name
+      .split(/[-_]+/)
+      .filter(Boolean)
+      .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+      .join(' '),
+  };
+}
+
+/** The template with the gym's words in every string. @param {string} name @returns {unknown} */
+export function gymFromTemplate(name) {
+  const tokens = tokensFor(name);
+  /** @param {unknown} value @returns {unknown} */
+  const fill = (value) => {
+    if (typeof value === 'string')
+      return value.replace(/\{\{(\w+)\}\}/g, (all, key) => {
+        const word = tokens[/** @type {keyof typeof tokens} */ (key)];
+        if (word === undefined) throw new Error(`${relative(process.cwd(), TEMPLATE)}: no word for ${all}`);
+        return word;
+      });
+    if (Array.isArray(value)) return value.map(fill);
+    if (value && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fill(v)]));
+    return value;
+  };
+  return fill(JSON.parse(readFileSync(TEMPLATE, 'utf8')));
+}
+
+/** @param {string} name */
+function nameProblem(name) {
+  if (!GYM_NAME.test(name))
+    return `"${name}" is not a gym folder name: lower-case letters, digits, "_" and "-", starting with a letter or digit`;
+  if (name.length > 63)
+    return `"${name}" is ${name.length} characters long; the site host's first part takes at most 63`;
+  const at = join(GYMS_DIR, name);
+  if (existsSync(at)) return `${relative(process.cwd(), at) || at} already exists; gym:new makes only a new folder`;
+  return undefined;
+}
+
+/** @param {string[]} args @param {string} what */
+function run(args, what) {
+  const result = spawnSync(process.execPath, args, { cwd: ROOT, encoding: 'utf8' });
+  if (result.status !== 0) {
+    throw new Error(`${what} failed (exit ${result.status}):\n${(result.stderr || result.stdout || '').trim()}`);
+  }
+  return result.stdout;
+}
+
+/** @param {string} name */
+function nextSteps(name) {
+  const folder = `gyms/${name}`;
+  return `Made ${folder}/ with placeholders. What is left, in order (README, "Making a gym's build"):
+  1. Fill ${folder}/gym.json: every value that says "placeholder", lies under ".invalid" or is all
+     zeros, and the magenta colours (settings.brandColor 0xFFFF00FF, store.adaptiveIconBackground
+     "#FF00FF"). Run "eas init" under the gym's EAS account for eas.owner and eas.projectId.
+  2. Put the gym's own images in ${folder}/images/ (each placeholder shows the gym's name and
+     "PLACEHOLDER"), at the sizes README gives.
+  3. Put the Firebase files of the gym's Firebase project where gym.json "firebase" says
+     (${folder}/firebase/google-services.json and GoogleService-Info.plist; git never takes them).
+  4. npm run gym:eas, once the store ids are filled in: the submit profile names them.
+  5. npm run gym:check ${name} -- --release: it names every placeholder still left, and each
+     colour that fails its contrast (fix it, or record it in gym.json accepted.contrast).
+  6. GYMS_UNDER_TEST=${name} npm run jest:tools, GYM=${name} npm run jest and GYM=${name} npm run e2e.
+  7. Commit ${folder}/ and eas.json.`;
+}
+
+/** @param {string[]} argv @returns {number} */
+function main(argv) {
+  const [name, ...rest] = argv;
+  if (!name || rest.length || name.startsWith('-')) {
+    console.error('Usage: npm run gym:new <gym>   (a new folder name under gyms/: a-z, 0-9, "_" and "-")');
+    return 2;
+  }
+  const problem = nameProblem(name);
+  if (problem) {
+    console.error(problem);
+    return 1;
+  }
+  const folder = join(GYMS_DIR, name);
+  mkdirSync(folder, { recursive: true });
+  try {
+    writeFileSync(join(folder, 'gym.json'), JSON.stringify(gymFromTemplate(name), null, 2) + '\n');
+    process.stdout.write(run([join(HERE, 'make-gym-images.mjs'), name], 'drawing the placeholder images'));
+    process.stdout.write(run([join(HERE, 'gym-eas.mjs')], 'writing eas.json'));
+  } catch (e) {
+    // A half-made folder would block the next try; eas.json is written last, so it is as it was.
+    rmSync(folder, { recursive: true, force: true });
+    console.error(/** @type {Error} */ (e).message);
+    return 1;
+  }
+  console.log(nextSteps(name));
+  return 0;
+}
+
+if (/[\\/]gym-new\.mjs$/.test(process.argv[1] ?? '')) process.exitCode = main(process.argv.slice(2));

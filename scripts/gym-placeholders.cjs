@@ -1,0 +1,84 @@
+// What gym:new fills a new gym with until the gym's own values and images come: strings that say
+// "placeholder", hosts under the reserved .invalid domain, all-zero ids, a magenta brand colour, and
+// images that carry a PNG text chunk saying they are placeholders. gym:check --release names each.
+const { Buffer } = require('node:buffer');
+const { pngChunk, readPng } = require('./png.cjs');
+
+/** Magenta, the colour of a missing texture: nobody's brand, and plain to see in the app. */
+const PLACEHOLDER_COLOUR = 0xffff00ff;
+const PLACEHOLDER_RGB = '#FF00FF';
+/** The keyword of the tEXt chunk that marks a placeholder image; image editors drop unknown chunks. */
+const IMAGE_KEYWORD = 'gym-placeholder';
+
+/** @param {string} value */
+function placeholderString(value) {
+  if (/placeholder/i.test(value)) return true;
+  // .invalid never resolves (RFC 2606), so no real host, page or address lies under it.
+  let host = value.slice(value.lastIndexOf('@') + 1);
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+    try {
+      host = new URL(value).hostname;
+    } catch {}
+  }
+  return /\.invalid$/i.test(host);
+}
+
+/**
+ * The fields of a gym.json that still hold a placeholder, in the file's order.
+ * @param {Record<string, any>} gym
+ * @returns {{ field: string, value: unknown }[]}
+ */
+function placeholderFields(gym) {
+  /** @type {{ field: string, value: unknown }[]} */
+  const found = [];
+  /** @param {unknown} value @param {string} field */
+  const walk = (value, field) => {
+    if (Array.isArray(value)) value.forEach((v, i) => walk(v, `${field}[${i}]`));
+    else if (value && typeof value === 'object')
+      for (const [k, v] of Object.entries(value)) walk(v, field ? `${field}.${k}` : k);
+    else if (
+      (typeof value === 'string' && placeholderString(value)) ||
+      (field === 'settings.brandColor' && value === PLACEHOLDER_COLOUR) ||
+      (field === 'store.adaptiveIconBackground' &&
+        typeof value === 'string' &&
+        value.toUpperCase() === PLACEHOLDER_RGB) ||
+      (field === 'store.appStoreConnectAppId' && typeof value === 'string' && /^0+$/.test(value)) ||
+      (field === 'eas.projectId' && typeof value === 'string' && /^[0-]+$/.test(value) && value !== '')
+    )
+      found.push({ field, value });
+  };
+  walk(gym, '');
+  return found;
+}
+
+/** A tEXt chunk saying what the image stands in for. @param {string} text latin-1 */
+function placeholderChunk(text) {
+  return pngChunk('tEXt', Buffer.from(`${IMAGE_KEYWORD}\0${text}`, 'latin1'));
+}
+
+/** The PNG with the placeholder mark after its header. @param {Buffer} png @param {string} text */
+function markPlaceholder(png, text) {
+  // The signature (8) and IHDR (25) come first; the mark goes straight after them.
+  return Buffer.concat([png.subarray(0, 33), placeholderChunk(text), png.subarray(33)]);
+}
+
+/** Whether a PNG carries the placeholder mark; false for anything that is not a readable PNG. @param {Buffer} png */
+function isPlaceholderImage(png) {
+  try {
+    return readPng(png).chunks.some(
+      (c) => c.type === 'tEXt' && c.data.toString('latin1', 0, IMAGE_KEYWORD.length + 1) === `${IMAGE_KEYWORD}\0`,
+    );
+  } catch {
+    return false;
+  }
+}
+
+module.exports = {
+  PLACEHOLDER_COLOUR,
+  PLACEHOLDER_RGB,
+  IMAGE_KEYWORD,
+  placeholderFields,
+  placeholderString,
+  markPlaceholder,
+  isPlaceholderImage,
+};
