@@ -4,10 +4,11 @@
 // `npm run bench -- fleet` and its test; the repository's own gyms/ is never touched.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import gymTools from './gym.cjs';
+import { easJson } from './gym-eas.mjs';
 import { copyProject, writeFirebasePlaceholders } from './scratch_project.mjs';
 
 const { DEMO_GYM, GYMS_DIR, readGym } = gymTools;
@@ -99,7 +100,11 @@ export function growFleet(dir, size) {
   const names = readdirSync(join(dir, 'gyms')).filter(
     (n) => n !== DEMO_GYM && existsSync(join(dir, 'gyms', n, 'gym.json')),
   );
-  return [DEMO_GYM, ...names.sort()];
+  const gyms = [DEMO_GYM, ...names.sort()];
+  // gym:check wants each gym's profiles in eas.json, as gym:eas writes them for the copy's gyms.
+  const read = (/** @type {string} */ n) => JSON.parse(readFileSync(join(dir, 'gyms', n, 'gym.json'), 'utf8'));
+  writeFileSync(join(dir, 'eas.json'), JSON.stringify(easJson(gyms, read), null, 2) + '\n');
+  return gyms;
 }
 
 /**
