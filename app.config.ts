@@ -181,7 +181,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-screen-orientation',
       'expo-system-ui',
       'expo-dev-client',
-      ['expo-splash-screen', { image: file(GYM_IMAGES.logo), backgroundColor: '#000000', resizeMode: 'contain' }],
+      // The logo as wide as the app draws it (194); the web page's splash draws it the same.
+      [
+        'expo-splash-screen',
+        { image: file(GYM_IMAGES.logo), imageWidth: 194, backgroundColor: '#000000', resizeMode: 'contain' },
+      ],
       [
         'expo-build-properties',
         {

@@ -213,6 +213,76 @@ async function jestSection() {
 /** @typedef {Awaited<ReturnType<typeof startPreview>>} Preview */
 
 /**
+ * Where the app's start-up time went in each run of the first-screen measure, from the browser's own
+ * timings (ms from the page's time origin): the page and the bundle downloaded, the first paint,
+ * the bundle run (DOMContentLoaded), the check page's load in its frame, the fonts downloaded, the
+ * welcome page in the page and the splash removed. Printed as medians after the measure.
+ * @type {Record<string, number>[]}
+ */
+const startUpProfiles = [];
+
+/** Notes when the welcome page's LOGIN first shows and when the splash leaves; read by `startUpProfile`. */
+const WELCOME_WATCH = `new MutationObserver((_, observer) => {
+  const w = window;
+  if (w.__splashRemovedAt === undefined && document.readyState !== 'loading' && !document.getElementById('splash')) {
+    w.__splashRemovedAt = performance.now();
+  }
+  if (w.__welcomeAt === undefined) {
+    const login = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent === 'LOGIN');
+    if (login && login.offsetParent !== null) w.__welcomeAt = performance.now();
+  }
+  if (w.__welcomeAt !== undefined && w.__splashRemovedAt !== undefined) observer.disconnect();
+}).observe(document, { childList: true, subtree: true, attributes: true });`;
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {{ origin: number, start: number, responseEnd: number, load: number }} check the check page's frame timings
+ */
+async function startUpProfile(page, check) {
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).filter({ visible: true }).first().waitFor();
+  await page.waitForFunction(() => /** @type {any} */ (window).__welcomeAt !== undefined, undefined, {
+    timeout: 15000,
+  });
+  const own = await page.evaluate(() => {
+    const nav = /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]);
+    const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
+    const bundle = resources.find((r) => r.name.includes('/_expo/static/js/'));
+    const fonts = resources.filter((r) => r.name.endsWith('.ttf'));
+    return {
+      origin: performance.timeOrigin,
+      'page downloaded': nav.responseEnd,
+      'bundle requested': bundle?.startTime ?? NaN,
+      'bundle downloaded': bundle?.responseEnd ?? NaN,
+      'first paint': performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+      'bundle run (DOMContentLoaded)': nav.domContentLoadedEventEnd,
+      'fonts requested': Math.min(...fonts.map((f) => f.startTime)),
+      'fonts downloaded': Math.max(...fonts.map((f) => f.responseEnd)),
+      'welcome page in the page': /** @type {any} */ (window).__welcomeAt,
+      'splash removed': /** @type {any} */ (window).__splashRemovedAt ?? NaN,
+    };
+  });
+  const { origin, ...times } = own;
+  const offset = check.origin - origin;
+  startUpProfiles.push({
+    ...times,
+    'check page requested': offset + check.start,
+    'check page answered': offset + check.responseEnd,
+    'check page loaded (measured)': offset + check.load,
+  });
+}
+
+/** @param {string} label */
+function printStartUpProfile(label) {
+  if (startUpProfiles.length === 0) return;
+  console.log(`  ${label}, medians of ${startUpProfiles.length} runs (ms from the page's start):`);
+  const names = Object.keys(startUpProfiles[0] ?? {});
+  const rows = names.map((name) => ({ name, at: median(startUpProfiles.map((p) => p[name] ?? NaN)) }));
+  // A step that did not happen (no splash in the page) sorts last and reads "-".
+  rows.sort((a, b) => (Number.isNaN(a.at) ? 1 : Number.isNaN(b.at) ? -1 : a.at - b.at));
+  for (const { name, at } of rows) line(`  ${name}`, Number.isNaN(at) ? '-' : `${Math.round(at)} ms`);
+}
+
+/**
  * Browser measurements: each runs `runs` times, every time in a freshly started headless preview
  * (new profile, new demo site), and prints the median. One with `blank` also measures the blank
  * app's web build the same way, served through the same preview under the app's address, its runs
@@ -235,17 +305,32 @@ const BROWSER_MEASURES = [
           if (f !== page.mainFrame() && f.url().startsWith(checkUrl)) resolve(f);
         });
       });
+      await page.addInitScript(WELCOME_WATCH);
       await page.goto(appUrl);
       const frame = /** @type {import('playwright-core').Frame} */ (await framed);
       await frame.waitForLoadState('load');
-      const loadedAt = await frame.waitForFunction(() => {
+      const timings = await frame.waitForFunction(() => {
         const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
           performance.getEntriesByType('navigation')[0]
         );
-        return nav && nav.loadEventEnd > 0 ? performance.timeOrigin + nav.loadEventEnd : 0;
+        return nav && nav.loadEventEnd > 0
+          ? {
+              origin: performance.timeOrigin,
+              start: nav.startTime,
+              responseEnd: nav.responseEnd,
+              load: nav.loadEventEnd,
+            }
+          : 0;
       });
+      const check = /** @type {{ origin: number, start: number, responseEnd: number, load: number }} */ (
+        await timings.jsonValue()
+      );
       const openedAt = await page.evaluate(() => performance.timeOrigin);
-      return Number(await loadedAt.jsonValue()) - openedAt;
+      // Taken after the figure: it waits for the welcome page, which the measure does not.
+      await startUpProfile(page, check).catch((err) =>
+        console.log(`  start-up profile: ${err.message.split('\n')[0]}`),
+      );
+      return check.origin + check.load - openedAt;
     },
     blank: {
       name: 'blank app: first screen',
@@ -300,9 +385,10 @@ async function browserSection() {
     }
     const [app, blank] = sides;
     if (app && blank && app.values.length > 0 && blank.values.length > 0) {
-      line('app / blank app (medians)', `${(median(app.values) / median(blank.values)).toFixed(2)} ×`);
+      line('app / blank app (medians)', `${(median(app.values) / median(blank.values)).toFixed(2)} ×`, '<= 1.2 ×');
     }
   }
+  printStartUpProfile("Where the app's start-up went");
 }
 
 /**

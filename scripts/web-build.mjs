@@ -1,10 +1,11 @@
 // Builds the app's web bundle for the chosen gym (GYM) into dist/<gym>/, only when it is missing
-// or older than its inputs. Run directly (npm run build:web) it always builds.
+// or older than its inputs. Run directly (npm run build:web) it always builds. The page it makes
+// (from public/index.html) shows the gym's splash from its first paint.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gymDir, gymName } from './gym.cjs';
+import { GYM_IMAGES, gymDir, gymName } from './gym.cjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
 export const GYM = gymName();
@@ -13,8 +14,10 @@ export const DIST = join(ROOT, 'dist', GYM);
 const STAMP = join(DIST, '.build-stamp.json');
 const INPUTS = [
   'src',
+  'public',
   relative(ROOT, gymDir(GYM)),
   'scripts/gym.cjs',
+  'scripts/web-build.mjs',
   'app.config.ts',
   'index.ts',
   'package-lock.json',
@@ -56,6 +59,19 @@ export function webBuildStaleReason() {
   return null;
 }
 
+/**
+ * The exported page with the gym's logo in its splash, inline so that it is there at the first
+ * paint. Nothing is preloaded: preloads of the fonts delayed the bundle, which the probe's check
+ * page waits for, and the fonts are in well before the first screen with text.
+ * @param {string} html
+ */
+export function finishPage(html) {
+  const marker = '<!-- splash logo -->';
+  if (!html.includes(marker)) throw new Error(`public/index.html has no ${marker}`);
+  const logo = readFileSync(join(gymDir(GYM), GYM_IMAGES.logo)).toString('base64');
+  return html.replace(marker, `<img alt="" src="data:image/png;base64,${logo}" />`);
+}
+
 /** @param {string} command @param {string[]} args @param {AbortSignal} [signal] */
 function run(command, args, signal) {
   return new Promise((resolve, reject) => {
@@ -94,6 +110,8 @@ export async function ensureWebBuild(opts = {}) {
   const startedAt = Date.now();
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
   await run(expo, ['export', '--platform', 'web', '--output-dir', relative(ROOT, DIST)], opts.signal);
+  const page = join(DIST, 'index.html');
+  writeFileSync(page, finishPage(readFileSync(page, 'utf8')));
   writeFileSync(STAMP, JSON.stringify({ gym: GYM, startedAt }) + '\n');
   return true;
 }

@@ -1,17 +1,21 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
-import { AppState, StyleSheet, Text } from 'react-native';
+import { AppState, Image, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakePush, pushService } from '../jest/fakes/push_service';
 import { fakeWebViews } from '../jest/fakes/web_view';
 import { gym, site } from '../jest/gym';
-import { AfterFirebase, backgroundHandler, main, MyApp } from './main';
+import { AfterFirebase, backgroundHandler, main, MyApp, SPLASH_TIME_LIMIT_MS } from './main';
+import { hideSplashScreen } from './platform/splash_screen';
 import { session } from './session';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn() }));
 
 const countBodies: string[] = [];
 const server = setupServer(
@@ -25,9 +29,20 @@ afterAll(() => server.close());
 beforeEach(() => {
   countBodies.length = 0;
   jest.mocked(AppState.addEventListener).mockClear();
+  jest.mocked(SplashScreen.preventAutoHideAsync).mockClear();
+  jest.mocked(SplashScreen.hide).mockClear();
+  jest.spyOn(Image, 'prefetch').mockReset().mockResolvedValue(true);
+  // The preload's; jest-expo's stand-in for the native module gives no promise.
+  jest
+    .spyOn(Image, 'getSize')
+    .mockReset()
+    .mockImplementation((() => Promise.resolve({ width: 388, height: 486 })) as never);
 });
+// Ends the time limit of a splash that a test's start kept up.
+afterEach(() => hideSplashScreen());
 
 const checkPage = site + '/iamiloggedincheck';
+const logoutPage = site + '/member/logout';
 
 async function renderRoot() {
   const view = render(<MyApp />);
@@ -184,6 +199,30 @@ describe('start-up', () => {
     await waitFor(() => expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]));
   });
 
+  it('draws the root in its first pass when Firebase was ready before it, as in the browser', async () => {
+    main();
+    const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0];
+    // The set-up's promise callbacks run, as they do before the root's first draw.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(<Root />);
+    // No effect has had its turn yet, and the check page is already loading.
+    expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
+  });
+
+  it('fetches the images of the screens after the probe once the probe has started', async () => {
+    const prefetch = jest.mocked(Image.prefetch);
+    const view = render(<MyApp />);
+    await settle();
+    expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
+    expect(prefetch.mock.calls.map(([uri]) => uri)).toEqual(
+      [gym.loggedOutBackground, gym.loggedInBackground].map((path) => gym.brandedAssetsUrl + path),
+    );
+    expect(jest.mocked(Image.getSize).mock.calls.map(([uri]) => uri)).toEqual([gym.brandedAssetsUrl + gym.logo]);
+    view.rerender(<MyApp />);
+    await settle();
+    expect(prefetch).toHaveBeenCalledTimes(2);
+  });
+
   it('shows nothing when Firebase cannot be set up', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     render(<AfterFirebase ready={Promise.reject(new Error('no Firebase files'))} />);
@@ -204,5 +243,135 @@ describe('start-up', () => {
     const before = { ...session };
     await expect(backgroundHandler({ notification: { title: 'Hi', body: 'there' } })).resolves.toBeUndefined();
     expect(session).toEqual(before);
+  });
+});
+
+describe('the splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const hidden = () => jest.mocked(SplashScreen.hide).mock.calls.length;
+  const probe = () => fakeWebViews.byUrl(checkPage);
+
+  /** Starts as the phone does: main() registers the root, which then draws. */
+  async function start() {
+    main();
+    const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0];
+    render(<Root />);
+    await advance(0);
+  }
+
+  /** The layout event of the newest view with the test id: the screen has been drawn. */
+  function drawn(testID: string) {
+    const view = screen.getAllByTestId(testID).at(-1)!;
+    act(() => fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } }));
+  }
+
+  /** The stack animation each screen on the stack was given, bottom first. */
+  const animations = () =>
+    screen.UNSAFE_root.findAll((node: ReactTestInstance) => (node.type as unknown) === 'RNSScreen').map(
+      (node) => node.props.stackAnimation as string,
+    );
+
+  it('is kept before the root is registered', async () => {
+    const order: string[] = [];
+    jest.mocked(SplashScreen.preventAutoHideAsync).mockImplementationOnce(async () => {
+      order.push('splash kept');
+      return true;
+    });
+    jest.mocked(registerRootComponent).mockImplementationOnce(() => order.push('root registered'));
+    main();
+    expect(order).toEqual(['splash kept', 'root registered']);
+  });
+
+  it.each([
+    {
+      first: 'the welcome page, past the probe and the logout page',
+      answer: 'false',
+      // The logout page hands over at its first page-started event.
+      thenOn: () => act(() => fakeWebViews.byUrl(logoutPage).pageStarted(logoutPage)),
+      testID: 'welcome-page',
+    },
+    { first: 'the tab shell, past the probe', answer: '"1042"', thenOn: () => undefined, testID: 'tab-shell' },
+  ])('stays up until $first is drawn', async ({ answer, thenOn, testID }) => {
+    await start();
+    expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
+    await advance(1_000);
+    probe().answer = async () => answer;
+    act(() => probe().pageFinished(checkPage));
+    await advance(0);
+    thenOn();
+    await advance(0);
+    // The first real screen is on the stack but not yet drawn.
+    expect(screen.getAllByTestId(testID).length).toBeGreaterThan(0);
+    expect(hidden()).toBe(0);
+    drawn(testID);
+    expect(hidden()).toBe(1);
+    // Neither a later draw nor the time limit brings it down again.
+    drawn(testID);
+    await advance(SPLASH_TIME_LIMIT_MS);
+    expect(hidden()).toBe(1);
+  });
+
+  it('stays up while the probe and the logout page work, however long, up to 10 s', async () => {
+    await start();
+    probe().answer = async () => 'false';
+    act(() => probe().pageFinished(checkPage));
+    await advance(0);
+    expect(fakeWebViews.byUrl(logoutPage).mounted).toBe(true);
+    await advance(SPLASH_TIME_LIMIT_MS - 1);
+    expect(hidden()).toBe(0);
+    await advance(1);
+    expect(hidden()).toBe(1);
+  });
+
+  it('comes down after 10 s when the check page never loads', async () => {
+    await start();
+    await advance(SPLASH_TIME_LIMIT_MS - 1);
+    expect(hidden()).toBe(0);
+    await advance(1);
+    expect(hidden()).toBe(1);
+  });
+
+  it('lets the screens it covers open at once, and those opened after it slide in', async () => {
+    await start();
+    probe().answer = async () => 'false';
+    act(() => probe().pageFinished(checkPage));
+    await advance(0);
+    act(() => fakeWebViews.byUrl(logoutPage).pageStarted(logoutPage));
+    await advance(0);
+    // Probe, logout page, welcome page: nobody sees them, so no transition delays the first screen.
+    expect(animations()).toEqual(['none', 'none', 'none']);
+    drawn('welcome-page');
+    fireEvent.press(screen.getAllByRole('button', { name: 'LOGIN' }).at(-1)!);
+    await advance(0);
+    expect(animations()).toEqual(['default', 'default', 'default', 'default']);
+  });
+
+  it('stays up while the fonts load: the probe loads its check page meanwhile, the welcome page waits', async () => {
+    const useFonts = jest.spyOn(jest.requireMock<typeof import('expo-font')>('expo-font'), 'useFonts');
+    useFonts.mockReturnValue([false, null]);
+    try {
+      await start();
+      // The check page is under way before the fonts are in.
+      expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
+      probe().answer = async () => 'false';
+      act(() => probe().pageFinished(checkPage));
+      await advance(0);
+      act(() => fakeWebViews.byUrl(logoutPage).pageStarted(logoutPage));
+      await advance(0);
+      // The welcome page is on the stack, not drawn: it has text, and the splash stays.
+      expect(screen.queryByTestId('welcome-page')).toBeNull();
+      expect(hidden()).toBe(0);
+      useFonts.mockReturnValue([true, null]);
+      const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0];
+      screen.rerender(<Root />);
+      await advance(0);
+      drawn('welcome-page');
+      expect(hidden()).toBe(1);
+    } finally {
+      useFonts.mockRestore();
+    }
   });
 });

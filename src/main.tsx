@@ -1,5 +1,5 @@
 /**
- * Start-up and the root: Firebase first, then the root, which runs the push
+ * Start-up and the root: the splash kept up, Firebase first, then the root, which runs the push
  * set-up once and asks for the unread count on each return to the foreground.
  */
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
@@ -9,14 +9,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { type FontSource, useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { AppState, type AppStateStatus, View } from 'react-native';
+import { AppState, type AppStateStatus, Dimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { requestForegroundPushCount } from './API/push_requests';
 import { setUpPush } from './API/push_setup';
 import { log } from './log';
+import { preloadBrandedImages } from './pages/branded_layers';
 import { pushService, type PushMessage } from './platform/push_service';
+import { keepSplashScreen } from './platform/splash_screen';
 import type { ScreenName } from './routes';
 import { ScreenStack } from './screen_stack';
 import { session } from './session';
@@ -46,16 +48,29 @@ const iconFonts: Record<string, FontSource> = Object.fromEntries(
   }),
 );
 
+/**
+ * The phones hand over the insets before the first frame; a page has none, as its viewport does not
+ * reach under a notch. Known from the start, they let the provider draw the screens in its first
+ * pass instead of after a measure, and the probe's check page starts a frame sooner.
+ */
+function initialMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return (
+    initialWindowMetrics ?? { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }
+  );
+}
+
 export function firstScreen(): ScreenName {
   return session.memberLoggedIn ? 'Navigation' : 'LoggedInCheck';
 }
 
 export function MyApp() {
-  // Runs once, when the root's state is first created.
-  useState(() => {
+  // Once, after the first screen has started, so that the probe's check page does not queue behind
+  // these requests: the push set-up, and the images of the screens that follow the probe.
+  useEffect(() => {
     setUpPush();
-    return true;
-  });
+    preloadBrandedImages();
+  }, []);
   const [initialScreen] = useState(firstScreen);
   const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_700Bold, ...iconFonts });
 
@@ -66,23 +81,22 @@ export function MyApp() {
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        {fontsLoaded || fontError ? (
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
-            <ScreenStack firstScreen={initialScreen} />
-          </NavigationContainer>
-        ) : (
-          // The bundled font takes a moment; a blank frame avoids a flash of the system font.
-          <View style={{ flex: 1, backgroundColor: navigationTheme.colors.background }} />
-        )}
+      <SafeAreaProvider initialMetrics={initialMetrics()}>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+          {/* The probe loads its check page while the fonts load; screens with text wait for them. */}
+          <ScreenStack firstScreen={initialScreen} fontsReady={fontsLoaded || fontError !== null} />
+        </NavigationContainer>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
+// Set-ups that finished before the root's first draw (in the browser always): it then draws at once.
+const settled = new WeakSet<Promise<void>>();
+
 /** Holds the root back until Firebase is ready; a failed set-up leaves it unshown. */
 export function AfterFirebase({ ready }: { ready: Promise<void> }) {
-  const [isReady, setReady] = useState(false);
+  const [isReady, setReady] = useState(() => settled.has(ready));
   useEffect(() => {
     let alive = true;
     ready.then(
@@ -96,10 +110,19 @@ export function AfterFirebase({ ready }: { ready: Promise<void> }) {
   return isReady ? <MyApp /> : null;
 }
 
+/** The longest the splash stays up when no first screen is drawn (a site that never answers). */
+export const SPLASH_TIME_LIMIT_MS = 10_000;
+
 export function main(): void {
+  // Past the probe and the logout page: the welcome page or the tab shell takes it down when drawn.
+  keepSplashScreen(SPLASH_TIME_LIMIT_MS);
   const ready = pushService.initializeApp().then(() => {
     pushService.setBackgroundMessageHandler(backgroundHandler);
   });
+  ready.then(
+    () => settled.add(ready),
+    () => undefined,
+  );
   // The native side needs the root registered at once; it renders MyApp when Firebase is ready.
   registerRootComponent(() => <AfterFirebase ready={ready} />);
 }

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor, settings } from './customer_settings';
+import { hideSplashScreen } from './platform/splash_screen';
 import { DashboardPage } from './pages/dashboard_page';
 import { ProfilePage } from './pages/profile_page';
 import { PurchasedPage } from './pages/purchased_page';
@@ -31,8 +32,9 @@ export function Navigation() {
   const insets = useSafeAreaInsets();
   const Page = pages[selectedIndex]!;
 
+  // Once drawn, the shell takes the start-up splash down.
   return (
-    <View style={styles.shell}>
+    <View style={styles.shell} onLayout={hideSplashScreen} testID="tab-shell">
       <View style={styles.pageArea}>
         {/* The key makes a switch a new page even if two tabs showed the same kind. */}
         <Page key={selectedIndex} />

@@ -1,10 +1,12 @@
 /** The stack every screen is opened on. Screens are pushed, never replaced. */
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
+import { cssColor, settings } from './customer_settings';
 import type { RootStackParamList, ScreenName } from './routes';
 import { Navigation } from './navigation';
 import { LoggedInCheck } from './API/logged_in_check';
+import { splashScreenShown } from './platform/splash_screen';
 import { WelcomePage } from './pages/welcome_page';
 import { LoginPage } from './pages/login_page';
 import { RegisterPage } from './pages/register_page';
@@ -31,20 +33,72 @@ const screens: Record<ScreenName, ComponentType> = {
   WorkshopBooking,
 };
 
+const black = cssColor(settings.palette[0]!);
+const white = cssColor(settings.palette[1]!);
+
+/**
+ * What each screen's container paints from its first frame, before and beneath its content: the
+ * colour the screen itself is drawn on. Otherwise the theme's colour shows wherever a screen is
+ * not yet drawn or clear, such as a background photo still loading or a browser frame still empty.
+ */
+export const screenBackgrounds: Readonly<Record<ScreenName, string>> = {
+  // A phone's web view is white until its page paints.
+  LoggedInCheck: white,
+  // The tab bar's black, and the black beneath the gym's photos.
+  Navigation: black,
+  WelcomePage: black,
+  LoginPage: white,
+  RegisterPage: white,
+  // The page's own light grey, opaque: beneath its 94 % layer it gives the grey it always showed.
+  LogoutPage: cssColor(0xffefefef),
+  NotificationsPage: white,
+  CreditsPage: white,
+  ClassBooking: white,
+  AppointmentBooking: white,
+  WorkshopBooking: white,
+};
+
+/** Screens without text or icons: they need no font, so they may start before the fonts are in. */
+export const drawsNoText: ReadonlySet<ScreenName> = new Set<ScreenName>(['LoggedInCheck', 'LogoutPage']);
+
 // The iOS edge swipe is the system back action; login and registration refuse it.
 const refusesSystemBack: ReadonlySet<ScreenName> = new Set<ScreenName>(['LoginPage', 'RegisterPage']);
 
-export function ScreenStack({ firstScreen }: { firstScreen: ScreenName }) {
+const FontsReady = createContext(true);
+
+/** Holds a screen that draws text back until the fonts are in, so no text is drawn in another font. */
+function AfterFonts({ name, children }: { name: ScreenName; children: ReactNode }) {
+  const fontsReady = useContext(FontsReady);
+  return fontsReady || drawsNoText.has(name) ? children : null;
+}
+
+// Read at each push: screens opened under the splash appear at once, nobody sees them slide in, and
+// the first real screen is then whole on its first frame, when it takes the splash down.
+const screenOptions = (): NativeStackNavigationOptions => ({
+  headerShown: false,
+  animation: splashScreenShown() ? 'none' : 'default',
+});
+
+export function ScreenStack({ firstScreen, fontsReady = true }: { firstScreen: ScreenName; fontsReady?: boolean }) {
   return (
-    <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false, animation: 'default' }}>
-      {(Object.keys(screens) as ScreenName[]).map((name) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={screens[name]}
-          options={{ gestureEnabled: !refusesSystemBack.has(name) }}
-        />
-      ))}
-    </Stack.Navigator>
+    <FontsReady.Provider value={fontsReady}>
+      <Stack.Navigator
+        initialRouteName={firstScreen}
+        screenOptions={screenOptions}
+        screenLayout={({ route, children }) => <AfterFonts name={route.name}>{children}</AfterFonts>}
+      >
+        {(Object.keys(screens) as ScreenName[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name]}
+            options={{
+              gestureEnabled: !refusesSystemBack.has(name),
+              contentStyle: { backgroundColor: screenBackgrounds[name] },
+            }}
+          />
+        ))}
+      </Stack.Navigator>
+    </FontsReady.Provider>
   );
 }

@@ -1,6 +1,6 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
-import { cssColor } from './customer_settings';
+import { cssColor, settings } from './customer_settings';
 
 /** The teal swatch of the app theme. */
 export const teal = {
@@ -23,7 +23,11 @@ export const appTitle = 'login screen';
 
 export const supportedLocales = ['en-US'] as const;
 
+/**
+ * The background is what shows behind and between screens, during a transition or where a screen is
+ * clear: black, the splash's colour and the one beneath the gym's photos, not the library's light grey.
+ */
 export const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: primaryColor },
+  colors: { ...DefaultTheme.colors, primary: primaryColor, background: cssColor(settings.palette[0]!) },
 };

@@ -9,14 +9,47 @@ import { primaryColor } from '../theme';
 
 const footerImage = require('@gym/images/footer.png');
 
+// What the preload found out: a layer made after it draws its image on its first frame, without
+// the spinner or the hidden logo that stand in while an image loads.
+const loadedImages = new Set<string>();
+const logoHeights = new Map<string, number>();
+
+/**
+ * Fetches the logo and both backgrounds ahead of the screens that show them (the welcome page after
+ * the probe, the dashboard after a sign-in). What fails is loaded again by the screen itself.
+ */
+export function preloadBrandedImages(): void {
+  for (const uri of [assetUrl(settings.loggedOutBackground), assetUrl(settings.loggedInBackground)]) {
+    Image.prefetch(uri).then(
+      (done) => done !== false && loadedImages.add(uri),
+      () => undefined,
+    );
+  }
+  const logo = assetUrl(settings.logo);
+  Image.getSize(
+    logo,
+    (width, height) => {
+      const shownHeight = logoHeight(width, height);
+      if (shownHeight !== undefined) logoHeights.set(logo, shownHeight);
+    },
+    () => undefined,
+  );
+}
+
+/** The height the logo is drawn at in its 194 wide box, when the size is one. */
+function logoHeight(width: number, height: number): number | undefined {
+  return width > 0 && height > 0 ? (LOGO_WIDTH * height) / width : undefined;
+}
+
 /**
  * Cover image from the network at the screen's size, kept within the room the page has (the
  * dashboard's ends above the tab bar); a spinner centred in that area stands in until it has loaded.
  */
 export function BackgroundImage({ assetPath }: { assetPath: string }) {
   const screenSize = useWindowDimensions();
+  const uri = assetUrl(assetPath);
   const [room, setRoom] = useState<{ width: number; height: number } | undefined>(undefined);
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(() => loadedImages.has(uri));
   const width = Math.min(screenSize.width, room?.width ?? screenSize.width);
   const height = Math.min(screenSize.height, room?.height ?? screenSize.height);
   return (
@@ -26,7 +59,7 @@ export function BackgroundImage({ assetPath }: { assetPath: string }) {
     >
       <View style={[styles.background, { width, height }]}>
         <Image
-          source={{ uri: assetUrl(assetPath) }}
+          source={{ uri }}
           style={{ width, height }}
           resizeMode="cover"
           onLoad={() => setLoaded(true)}
@@ -54,9 +87,10 @@ type LoadEvent = { nativeEvent?: { source?: { width?: number; height?: number } 
  */
 export function LogoImage() {
   const uri = assetUrl(settings.logo);
-  const [shownHeight, setShownHeight] = useState<number | undefined>(undefined);
+  const [shownHeight, setShownHeight] = useState<number | undefined>(() => logoHeights.get(uri));
   const takeSize = (width: number, height: number) => {
-    if (width > 0 && height > 0) setShownHeight((LOGO_WIDTH * height) / width);
+    const taken = logoHeight(width, height);
+    if (taken !== undefined) setShownHeight(taken);
   };
   const onLoad = (event: LoadEvent) => {
     const size = event.nativeEvent?.source;

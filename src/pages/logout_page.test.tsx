@@ -18,11 +18,13 @@ afterEach(() => {
 });
 
 describe('the logout page', () => {
-  it('loads the logout address in a band from 100 down to 100 plus half the screen, on light grey', () => {
+  it('loads the logout address in a white band from 100 down to 100 plus half the screen, on light grey', () => {
     const { width, height } = Dimensions.get('window');
     renderStack('LogoutPage');
     expect(logoutView().initialUrl).toBe(logoutUrl);
-    expect(StyleSheet.flatten(logoutView().props.style)).toEqual({ width, height: height / 2 });
+    // White like a phone's web view before its page paints, in the browser's clear frame too.
+    const bandStyle = { width, height: height / 2, backgroundColor: cssColor(0xffffffff) };
+    expect(StyleSheet.flatten(logoutView().props.style)).toEqual(bandStyle);
     const column = screen.getByTestId('logout-screen');
     expect(StyleSheet.flatten(column.props.style)).toMatchObject({ flex: 1, backgroundColor: cssColor(0xefefefef) });
     const [gap, band] = column.children as ReactTestInstance[];
@@ -32,7 +34,7 @@ describe('the logout page', () => {
     const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
     try {
       act(() => Dimensions.set({ window: { ...before.window, width: 400, height: 800 }, screen: before.screen }));
-      expect(StyleSheet.flatten(logoutView().props.style)).toEqual({ width: 400, height: 400 });
+      expect(StyleSheet.flatten(logoutView().props.style)).toEqual({ ...bandStyle, width: 400, height: 400 });
     } finally {
       act(() => Dimensions.set(before));
     }

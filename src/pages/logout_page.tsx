@@ -12,6 +12,7 @@ import { PlatformWebView, useSitePage } from './site_web_view';
 export const logoutUrl = siteUrl('/member/logout');
 
 const lightGrey = 0xefefefef;
+const white = cssColor(0xffffffff);
 const TOP_GAP = 100;
 
 export function LogoutPage() {
@@ -41,7 +42,8 @@ export function LogoutPage() {
         onCreated={page.onCreated}
         onPageStarted={onPageStarted}
         onPageFinished={onPageFinished}
-        style={{ width, height: height / 2 }}
+        // White until its page paints, as a phone's web view is; the browser's frame would be clear.
+        style={{ width, height: height / 2, backgroundColor: white }}
       />
     </View>
   );

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor, settings } from '../customer_settings';
 import { lockPortrait } from '../platform/screen_orientation';
+import { hideSplashScreen } from '../platform/splash_screen';
 import { useOpen, type ScreenName } from '../routes';
 import { BackgroundImage, LogoImage, QuobixFooterImage } from './branded_layers';
 
@@ -55,9 +56,9 @@ export function WelcomePage() {
     lockPortrait();
   });
 
-  // Later layers lie above earlier ones.
+  // Later layers lie above earlier ones. Once drawn, the page takes the start-up splash down.
   return (
-    <View style={styles.stack}>
+    <View style={styles.stack} onLayout={hideSplashScreen} testID="welcome-page">
       {backgroundImage()}
       {logoImage()}
       {quobixFooterImage()}
