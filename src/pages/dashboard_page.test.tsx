@@ -11,7 +11,7 @@ import { assetUrl, cssColor, settings } from '../customer_settings';
 import { makerName } from '../gym';
 import { localNotifications } from '../notification_service';
 import { session } from '../session';
-import { elasticOut } from './dashboard_page';
+import { elasticOut } from './count_badge';
 
 type Reply = { status: number; body: string } | 'network error';
 type Replier = () => Reply | Promise<Reply>;
