@@ -221,17 +221,19 @@ async function jestSection() {
  */
 const startUpProfiles = [];
 
-/** Notes when the welcome page's LOGIN first shows and when the splash leaves; read by `startUpProfile`. */
+/**
+ * Notes when the welcome page's LOGIN first shows, and when a splash the page had leaves it (a page
+ * without one records none); read by `startUpProfile`.
+ */
 const WELCOME_WATCH = `new MutationObserver((_, observer) => {
   const w = window;
-  if (w.__splashRemovedAt === undefined && document.readyState !== 'loading' && !document.getElementById('splash')) {
-    w.__splashRemovedAt = performance.now();
-  }
+  if (document.getElementById('splash')) w.__splashSeen = true;
+  else if (w.__splashSeen && w.__splashRemovedAt === undefined) w.__splashRemovedAt = performance.now();
   if (w.__welcomeAt === undefined) {
     const login = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent === 'LOGIN');
     if (login && login.offsetParent !== null) w.__welcomeAt = performance.now();
   }
-  if (w.__welcomeAt !== undefined && w.__splashRemovedAt !== undefined) observer.disconnect();
+  if (w.__welcomeAt !== undefined && (w.__splashRemovedAt !== undefined || !w.__splashSeen)) observer.disconnect();
 }).observe(document, { childList: true, subtree: true, attributes: true });`;
 
 /**
