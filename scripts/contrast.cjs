@@ -145,7 +145,7 @@ const PALETTE = {
   entryFill: {
     colour: 0x66000000,
     name: "the entry buttons' fill",
-    source: [['src/pages/dashboard_page.tsx', 'backgroundColor: cssColor(0x66000000)']],
+    source: [['src/pages/entry_buttons.tsx', 'backgroundColor: cssColor(0x66000000)']],
   },
   logOutFill: {
     colour: 0x8a000000,
@@ -167,7 +167,7 @@ const PALETTE = {
     colour: 0xfff44336,
     name: 'the red of the count badge and of Delete',
     source: [
-      ['src/pages/dashboard_page.tsx', 'backgroundColor: cssColor(0xfff44336)'],
+      ['src/pages/count_badge.tsx', 'backgroundColor: cssColor(0xfff44336)'],
       ['src/pages/swipe_away_row.tsx', 'DELETE_RED: number = 0xfff44336'],
     ],
   },
@@ -318,7 +318,7 @@ const PLACES = [
       where: (room, phone) => ({ x: room.width - 16 - 24, y: phone.top + 16, width: 24, height: 24 }),
     },
     adjust: 'brand',
-    source: [['src/pages/dashboard_page.tsx', 'name="bell" size={24} color={brandColor}']],
+    source: [['src/pages/dashboard_top_bar.tsx', 'name="bell" size={24} color={brandColor}']],
   },
   {
     id: 'dashboard.entry-label',
@@ -331,8 +331,8 @@ const PLACES = [
     adjust: 'image',
     source: [
       ['src/customer_settings.ts', 'fontSize: 18, fontFamily: fontFamilies.regular'],
-      ['src/pages/dashboard_page.tsx', 'top: 280,'],
-      ['src/pages/dashboard_page.tsx', 'width: 230,'],
+      ['src/pages/entry_buttons.tsx', 'top: 280,'],
+      ['src/pages/entry_buttons.tsx', 'width: 230,'],
     ],
   },
   {
@@ -349,7 +349,7 @@ const PLACES = [
     adjust: 'image',
     source: [
       [
-        'src/pages/dashboard_page.tsx',
+        'src/pages/entry_buttons.tsx',
         '<ActivityIndicator size="large" color={primaryColor} accessibilityLabel={label} />',
       ],
     ],
