@@ -63,6 +63,8 @@ it('loads the icon fonts with the text fonts before the first screen shows', asy
       for (const face of event.fontfaces) if (face.status === 'loaded') loaded.add(face.family.replace(/"/g, ''));
     });
     const observer = new MutationObserver(() => {
+      // The first screen shows when the splash leaves: the probe and the logout page work beneath it.
+      if (document.readyState === 'loading' || document.getElementById('splash')) return;
       if (!document.querySelector('#root [role], #root iframe')) return;
       observer.disconnect();
       (window as unknown as { loadedAtFirstScreen: string[] }).loadedAtFirstScreen = [...loaded].sort();
