@@ -10,6 +10,7 @@ const wrappedLibraries = [
   '@notifee/react-native',
   'expo-web-browser',
   'expo-screen-orientation',
+  'expo-splash-screen',
 ];
 
 module.exports = defineConfig([
