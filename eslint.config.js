@@ -10,7 +10,6 @@ const wrappedLibraries = [
   '@notifee/react-native',
   'expo-web-browser',
   'expo-screen-orientation',
-  'expo-splash-screen',
 ];
 
 module.exports = defineConfig([
