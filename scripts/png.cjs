@@ -58,6 +58,41 @@ function paeth(a, b, c) {
 }
 
 /**
+ * The image data's rows with their filters undone: `stride` bytes a row, the previous pixel
+ * `step` bytes back (at least one: the filters work on whole bytes).
+ * @param {{ type: string, data: Buffer }[]} chunks @param {number} stride @param {number} height @param {number} step
+ */
+function unfilteredRows(chunks, stride, height, step) {
+  let raw;
+  try {
+    raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  } catch (e) {
+    throw new Error(`image data does not inflate (${/** @type {Error} */ (e).message})`);
+  }
+  if (raw.length < (stride + 1) * height) throw new Error('image data is shorter than the image');
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const row = y * stride;
+    for (let i = 0; i < stride; i++) {
+      const x = /** @type {number} */ (raw[y * (stride + 1) + 1 + i]);
+      const a = i >= step ? /** @type {number} */ (rows[row + i - step]) : 0;
+      const b = y > 0 ? /** @type {number} */ (rows[row - stride + i]) : 0;
+      const c = y > 0 && i >= step ? /** @type {number} */ (rows[row - stride + i - step]) : 0;
+      let value;
+      if (filter === 0) value = x;
+      else if (filter === 1) value = x + a;
+      else if (filter === 2) value = x + b;
+      else if (filter === 3) value = x + ((a + b) >> 1);
+      else if (filter === 4) value = x + paeth(a, b, c);
+      else throw new Error(`row ${y} has unknown filter type ${filter}`);
+      rows[row + i] = value & 0xff;
+    }
+  }
+  return rows;
+}
+
+/**
  * The pixels of an 8-bit, non-interlaced RGBA or grey+alpha PNG, row by row, `channels` bytes
  * per pixel. Throws for other kinds, naming the kind.
  * @param {Buffer} buf
@@ -71,35 +106,7 @@ function decodePng(buf) {
   }
   if (interlace !== 0) throw new Error('is interlaced; only non-interlaced images can be read');
   const channels = colorType === 6 ? 4 : 2;
-  let raw;
-  try {
-    raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
-  } catch (e) {
-    throw new Error(`image data does not inflate (${/** @type {Error} */ (e).message})`);
-  }
-  const stride = width * channels;
-  if (raw.length < (stride + 1) * height) throw new Error('image data is shorter than the image');
-  const pixels = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const row = y * stride;
-    const up = row - stride;
-    for (let i = 0; i < stride; i++) {
-      const a = i >= channels ? /** @type {number} */ (pixels[row + i - channels]) : 0;
-      const b = y > 0 ? /** @type {number} */ (pixels[up + i]) : 0;
-      const c = y > 0 && i >= channels ? /** @type {number} */ (pixels[up + i - channels]) : 0;
-      const x = /** @type {number} */ (line[i]);
-      let value;
-      if (filter === 0) value = x;
-      else if (filter === 1) value = x + a;
-      else if (filter === 2) value = x + b;
-      else if (filter === 3) value = x + ((a + b) >> 1);
-      else if (filter === 4) value = x + paeth(a, b, c);
-      else throw new Error(`row ${y} has unknown filter type ${filter}`);
-      pixels[row + i] = value & 0xff;
-    }
-  }
+  const pixels = unfilteredRows(chunks, width * channels, height, channels);
   return { ...header, channels, pixels };
 }
 
@@ -182,36 +189,9 @@ function decodePngRgba(buf) {
   if (!channels || !depths.includes(bitDepth))
     throw new Error(`has ${bitDepth}-bit colour type ${colorType}, which PNG does not define`);
   if (interlace !== 0) throw new Error('is interlaced; only non-interlaced images can be read');
-  let raw;
-  try {
-    raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
-  } catch (e) {
-    throw new Error(`image data does not inflate (${/** @type {Error} */ (e).message})`);
-  }
   const bits = channels * bitDepth;
   const stride = Math.ceil((width * bits) / 8);
-  // The filters work on whole bytes: the previous pixel is at least one byte back.
-  const step = Math.max(1, bits >> 3);
-  if (raw.length < (stride + 1) * height) throw new Error('image data is shorter than the image');
-  const rows = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const row = y * stride;
-    for (let i = 0; i < stride; i++) {
-      const x = /** @type {number} */ (raw[y * (stride + 1) + 1 + i]);
-      const a = i >= step ? /** @type {number} */ (rows[row + i - step]) : 0;
-      const b = y > 0 ? /** @type {number} */ (rows[row - stride + i]) : 0;
-      const c = y > 0 && i >= step ? /** @type {number} */ (rows[row - stride + i - step]) : 0;
-      let value;
-      if (filter === 0) value = x;
-      else if (filter === 1) value = x + a;
-      else if (filter === 2) value = x + b;
-      else if (filter === 3) value = x + ((a + b) >> 1);
-      else if (filter === 4) value = x + paeth(a, b, c);
-      else throw new Error(`row ${y} has unknown filter type ${filter}`);
-      rows[row + i] = value & 0xff;
-    }
-  }
+  const rows = unfilteredRows(chunks, stride, height, Math.max(1, bits >> 3));
   const palette = chunks.find((c) => c.type === 'PLTE')?.data;
   const trns = chunks.find((c) => c.type === 'tRNS')?.data;
   if (colorType === 3 && !palette) throw new Error('is a palette image without a PLTE chunk');
