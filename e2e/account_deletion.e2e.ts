@@ -3,7 +3,7 @@
 import type { Frame, Locator } from 'playwright-core';
 
 import { DELETION_RECEIVED } from '../demo-site/pages.mjs';
-import { DEMO_MEMBER_EMAIL, PATHS, signInAsDemoMember, startApp, type App } from './harness';
+import { DEMO_MEMBER_EMAIL, PATHS, settleTabShells, signInAsDemoMember, startApp, type App } from './harness';
 
 let app: App | undefined;
 
@@ -27,13 +27,7 @@ it('a member follows "Delete account" from the Profile tab, confirms in the web 
   app = await startApp();
   const { page, control, pageErrors } = app;
   await signInAsDemoMember(app);
-  // Sign-in may open a second tab shell over the first: wait until no new one comes.
-  for (let last = await page.getByRole('tablist').count(); ;) {
-    await page.waitForTimeout(400);
-    const now = await page.getByRole('tablist').count();
-    if (now === last) break;
-    last = now;
-  }
+  await settleTabShells(page);
 
   await shown(page.getByRole('tab', { name: 'profile', exact: true })).click();
   await shown(page.getByRole('heading', { name: 'Profile', exact: true })).waitFor();

@@ -312,6 +312,17 @@ export async function signInAsDemoMember(a: App): Promise<void> {
   await a.page.getByRole('button', { name: 'log out', exact: true }).filter({ visible: true }).first().waitFor();
 }
 
+/** Sign-in may open a second tab shell over the first: waits until no new one comes. */
+export async function settleTabShells(page: Page): Promise<void> {
+  const shells = () => page.getByRole('tablist').count();
+  for (let last = await shells(); ;) {
+    await new Promise((r) => setTimeout(r, 400));
+    const now = await shells();
+    if (now === last) return;
+    last = now;
+  }
+}
+
 export /** Asks again every 50 ms until `probe` gives a value (the test's own timeout bounds it). */
 async function until<T>(probe: () => Promise<T | undefined>): Promise<T> {
   for (;;) {

@@ -3,7 +3,15 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { PUSH_STATE_PATH } from '../demo-site/pages.mjs';
-import { LEGACY_ROOT_URL, PATHS, SITE_ORIGIN, signInAsDemoMember, startApp, type App } from './harness';
+import {
+  LEGACY_ROOT_URL,
+  PATHS,
+  SITE_ORIGIN,
+  settleTabShells,
+  signInAsDemoMember,
+  startApp,
+  type App,
+} from './harness';
 
 let app: App | undefined;
 
@@ -34,14 +42,7 @@ async function signedIn(): Promise<App> {
   const a = await startApp();
   await welcomePageShown(a.page);
   await signInAsDemoMember(a);
-  // Sign-in may open a second tab shell over the first: wait until no new one comes.
-  const shells = () => a.page.getByRole('tablist').count();
-  for (let last = await shells(); ;) {
-    await sleep(400);
-    const now = await shells();
-    if (now === last) break;
-    last = now;
-  }
+  await settleTabShells(a.page);
   return a;
 }
 

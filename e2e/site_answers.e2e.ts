@@ -2,7 +2,16 @@
 // page-address messages of their own. The view's twin still hears each page it really loads, once.
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { LEGACY_ROOT_URL, PATHS, SITE_ORIGIN, signInAsDemoMember, startApp, until, type App } from './harness';
+import {
+  LEGACY_ROOT_URL,
+  PATHS,
+  SITE_ORIGIN,
+  settleTabShells,
+  signInAsDemoMember,
+  startApp,
+  until,
+  type App,
+} from './harness';
 
 let app: App | undefined;
 
@@ -28,14 +37,7 @@ async function signedIn(served: Served = {}): Promise<App> {
   await a.open();
   await welcomePageShown(a.page);
   await signInAsDemoMember(a);
-  // Sign-in may open a second tab shell over the first: wait until no new one comes.
-  const shells = () => a.page.getByRole('tablist').count();
-  for (let last = await shells(); ;) {
-    await sleep(400);
-    const now = await shells();
-    if (now === last) break;
-    last = now;
-  }
+  await settleTabShells(a.page);
   return a;
 }
 
