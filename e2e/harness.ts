@@ -312,6 +312,15 @@ export async function signInAsDemoMember(a: App): Promise<void> {
   await a.page.getByRole('button', { name: 'log out', exact: true }).filter({ visible: true }).first().waitFor();
 }
 
+/** Whether a script that a page adds itself, without a nonce, runs (its CSP allows it). */
+export const pageScriptRuns = (frame: Frame) =>
+  frame.evaluate(() => {
+    const script = document.createElement('script');
+    script.text = 'window.pageScriptRan = true';
+    document.head.appendChild(script);
+    return (window as { pageScriptRan?: boolean }).pageScriptRan === true;
+  });
+
 /** Sign-in may open a second tab shell over the first: waits until no new one comes. */
 export async function settleTabShells(page: Page): Promise<void> {
   const shells = () => page.getByRole('tablist').count();

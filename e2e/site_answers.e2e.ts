@@ -1,6 +1,6 @@
 // Pages of another origin as real sites send them: compressed, under a strict policy, or posting
 // page-address messages of their own. The view's twin still hears each page it really loads, once.
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   LEGACY_ROOT_URL,
@@ -11,6 +11,7 @@ import {
   startApp,
   until,
   type App,
+  pageScriptRuns,
 } from './harness';
 
 let app: App | undefined;
@@ -54,15 +55,6 @@ async function screens(a: App) {
 /** A view's frame (a child of the app's window) showing `url`. */
 const viewAt = (page: Page, url: string) =>
   until(async () => page.frames().find((f) => f.parentFrame() === page.mainFrame() && f.url() === url));
-
-/** Whether a script that the page adds itself, without a nonce, runs. */
-const pageScriptRuns = (frame: Frame) =>
-  frame.evaluate(() => {
-    const script = document.createElement('script');
-    script.text = 'window.pageScriptRan = true';
-    document.head.appendChild(script);
-    return (window as { pageScriptRan?: boolean }).pageScriptRan === true;
-  });
 
 describe('the legacy site root, as sites send their pages', () => {
   it.each<[string, string, 'tab' | 'button', string, string, string, Served]>([

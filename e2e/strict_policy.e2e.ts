@@ -2,7 +2,7 @@
 // the app's statements in its pages all the same, and so does the preview.
 import type { Frame, Locator } from 'playwright-core';
 
-import { DEMO_MEMBER_ID, PATHS, signInAsDemoMember, startApp, type App } from './harness';
+import { DEMO_MEMBER_ID, PATHS, signInAsDemoMember, startApp, type App, pageScriptRuns } from './harness';
 
 let app: App | undefined;
 
@@ -15,15 +15,6 @@ const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 
 const display = (frame: Frame, tag: string) =>
   frame.evaluate((t) => getComputedStyle(document.getElementsByTagName(t)[0]!).display, tag);
-
-/** Whether a script that the page adds itself, without a nonce, runs. */
-const pageScriptRuns = (frame: Frame) =>
-  frame.evaluate(() => {
-    const script = document.createElement('script');
-    script.text = 'window.pageScriptRan = true';
-    document.head.appendChild(script);
-    return (window as { pageScriptRan?: boolean }).pageScriptRan === true;
-  });
 
 describe.each(["script-src 'self'", "default-src 'self'", "default-src 'none'; style-src 'unsafe-inline'"])(
   'under the policy %s',
