@@ -50,7 +50,8 @@ const HOP_HEADERS = ['connection', 'keep-alive', 'proxy-connection', 'proxy-auth
 // the address of a page of another origin, so the page says hello to the app's window, and answers
 // the twin's asks with its start and, once loaded, with its finish and how it loaded; each once,
 // under the twin's token, which this script keeps from the page's own code (it runs first). The
-// shapes are the ones src/platform/page_address_messages.ts accepts. And, as a phone's view does,
+// shapes are the ones src/platform/page_address_messages.ts accepts. It hands the page to the twin
+// before any of its content, for the script a phone's view runs there. And, as a phone's view does,
 // a new window (window.open, a link to another target) loads in the view instead.
 /** @param {Window} view the parent window @param {string} appOrigin */
 function framedPageScript(view, appOrigin) {
@@ -98,6 +99,17 @@ function framedPageScript(view, appOrigin) {
   // The document the view shows, whose parent is the app's window.
   let viewWindow = window;
   while (viewWindow.parent !== top) viewWindow = viewWindow.parent;
+  // As a phone's view runs its script before the content of each main-frame document, the twin
+  // runs it now, while this page's first script runs (DOCUMENT_START_HOOK in the twin); a page of
+  // another origin cannot be reached.
+  if (viewWindow === window) {
+    try {
+      const start = /** @type {any} */ (view).gymPreviewDocumentStart;
+      if (typeof start === 'function') start(window);
+    } catch {
+      // another origin
+    }
+  }
   /** As the native view: no window for an empty address, and a javascript: one never runs here. @param {unknown} url */
   const load = function (url) {
     const address = url === undefined ? '' : String(url);

@@ -25,7 +25,7 @@ const {
   readFrameMessage,
   UNTOLD_LOAD_WAIT_MS,
 } = require('./page_address_messages') as typeof import('./page_address_messages');
-const { PlatformWebView } = require('./web_view.web') as typeof import('./web_view.web');
+const { DOCUMENT_START_HOOK, PlatformWebView } = require('./web_view.web') as typeof import('./web_view.web');
 
 const origin = (url: string) => new URL(url).origin;
 const assetOrigin = origin(gym.brandedAssetsUrl);
@@ -326,7 +326,7 @@ describe('the twin on a frame of the app’s origin', () => {
   afterEach(() => frame.remove());
 
   /** The twin on `frame`; the frame goes into the document (and so loads) once the twin is there. */
-  async function twin(entries?: Entry[]) {
+  async function twin(entries?: Entry[], beforeContentLoaded?: string) {
     const started = jest.fn<void, [string]>();
     const finished = jest.fn<void, [string, PageLoad]>();
     let controller: WebViewController | undefined;
@@ -337,6 +337,7 @@ describe('the twin on a frame of the app’s origin', () => {
         onCreated={(c) => (controller = c)}
         onPageStarted={started}
         onPageFinished={finished}
+        beforeContentLoaded={beforeContentLoaded}
       />,
       { createNodeMock: () => frame },
     );
@@ -436,6 +437,36 @@ describe('the twin on a frame of the app’s origin', () => {
       throw new EvalError('the page allows no eval');
     };
     await expect(controller.runJavaScriptReturningResult('var m = 1; m')).rejects.toThrow(EvalError);
+  });
+
+  describe('the script before the content', () => {
+    const counting = 'window.beforeRuns = (window.beforeRuns || 0) + 1';
+    /** What the gateway's first script in a page calls, on the app's window. */
+    const documentStart = (page: Window) =>
+      (window as unknown as Record<string, (w: Window) => void>)[DOCUMENT_START_HOOK]!(page);
+
+    it("runs once in a document, when its first script hands the page over (the browser tests cover a page's next document)", async () => {
+      const { page, doc } = await twin(undefined, counting);
+      expect(page.beforeRuns).toBeUndefined();
+      documentStart(page);
+      documentStart(page);
+      expect(page.beforeRuns).toBe(1);
+      expect(doc.getElementsByTagName('script')).toHaveLength(0);
+    });
+
+    it("runs nothing for another view's page, or once the view is gone", async () => {
+      const { page, view } = await twin(undefined, counting);
+      const other = document.createElement('iframe');
+      document.body.appendChild(other);
+      const otherPage = other.contentWindow as PageWindow;
+      documentStart(otherPage);
+      expect(otherPage.beforeRuns).toBeUndefined();
+      other.remove();
+
+      view.unmount();
+      documentStart(page);
+      expect(page.beforeRuns).toBeUndefined();
+    });
   });
 
   it('runs nothing once the view is gone', async () => {

@@ -4,7 +4,8 @@
 // like Android's WebView), and as finished at the frame's load event, loaded or not as its
 // navigation entry says. A page of another origin cannot be seen into: its events come from the
 // address messages the preview's gateway makes it answer, or carry "" when it tells nothing;
-// statements run in it fail.
+// statements run in it fail. The script run before a page's content goes in when the page's first
+// script calls back: the gateway puts that call at the start of every page it passes.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -131,6 +132,23 @@ function evalInFrame(frame: HTMLIFrameElement, statement: string): unknown {
   return win.eval(statement);
 }
 
+/** What the gateway's first script in a page calls on the app's window, with the page's window. */
+export const DOCUMENT_START_HOOK = 'gymPreviewDocumentStart';
+
+const documentStartListeners = new Set<(page: Window) => void>();
+
+/** One hook for every view on the app's window; each listener tells its own frame's pages. */
+function listenForDocumentStarts(listener: (page: Window) => void): () => void {
+  const host = window as unknown as Record<string, unknown>;
+  if (typeof host[DOCUMENT_START_HOOK] !== 'function') {
+    host[DOCUMENT_START_HOOK] = (page: Window) => {
+      for (const each of Array.from(documentStartListeners)) each(page);
+    };
+  }
+  documentStartListeners.add(listener);
+  return () => documentStartListeners.delete(listener);
+}
+
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 export function PlatformWebView(props: PlatformWebViewProps) {
@@ -138,6 +156,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // Captured once: a redraw must not reload the frame.
   const [src] = useState(props.initialUrl);
   const [withResults] = useState(props.readsResults === true);
+  const [beforeContent] = useState(props.beforeContentLoaded);
   const handlers = useRef(props);
   useLayoutEffect(() => {
     handlers.current = props;
@@ -153,6 +172,17 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     let startReported = false;
     let poll: ReturnType<typeof setTimeout> | undefined;
     const asks = new AddressAsks();
+    // Documents the before-content script has run in: once each.
+    const prepared = new WeakSet<Document>();
+    const runBeforeContent = () => {
+      const doc = frameDocument(frame);
+      if (!alive || !beforeContent || !doc || prepared.has(doc)) return;
+      prepared.add(doc);
+      runScript(frame, beforeContent);
+    };
+    const stopListening = listenForDocumentStarts((page) => {
+      if (page === frame.contentWindow) runBeforeContent();
+    });
 
     const reportStart = (url: string) => {
       startReported = true;
@@ -255,11 +285,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     return () => {
       alive = false;
       if (poll) clearTimeout(poll);
+      stopListening();
       otherOrigin.dispose();
       frame.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
     };
-  }, [withResults]);
+  }, [withResults, beforeContent]);
 
   return (
     <View style={props.style}>
