@@ -1,9 +1,10 @@
 // Accessibility in the browser build, read from the accessibility tree: the icon fonts are ready
 // before the first screen, the dashboard reads from its top bar down, a failed buttons answer is
-// named so, and the Messages list is a list whose rows the keyboard and screen readers can delete.
+// named so, each site page's frame is named for its page, and the Messages list is a list whose rows
+// the keyboard and screen readers can delete.
 import type { Locator, Page } from 'playwright-core';
 
-import { MAKER_NAME, signInAsDemoMember, startApp, until, type App, type StartOptions } from './harness';
+import { MAKER_NAME, PATHS, signInAsDemoMember, startApp, until, type App, type StartOptions } from './harness';
 
 let app: App | undefined;
 
@@ -140,6 +141,54 @@ describe('the dashboard', () => {
     expect(await shown(page.getByRole('button', { name: 'Credits & Memberships', exact: true })).count()).toBe(0);
     // The spinner's layer, over the whole page, lets the bell's taps through.
     expect(await bellTakesTaps(shown(page.getByRole('button', { name: /^Messages/ })).first())).toBe(true);
+  });
+});
+
+describe('the site pages', () => {
+  /** The site frames on show, by the name a screen reader gives them, and the path each shows. */
+  const shownFrames = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('iframe'))
+        .filter((frame) => frame.checkVisibility() && !frame.closest('[aria-hidden="true"]'))
+        .map((frame) => `${frame.title} ${frame.contentWindow!.location.pathname}`),
+    );
+
+  it("name each page's frame with the page's title", async () => {
+    app = await startApp();
+    const { page } = app;
+    await shown(page.getByRole('button', { name: 'LOGIN', exact: true }))
+      .first()
+      .click();
+    await app.siteFrame(PATHS.login);
+    expect(await shownFrames(page)).toEqual([`Login ${PATHS.login}`]);
+    await shown(page.getByRole('button', { name: 'Back', exact: true }))
+      .first()
+      .click();
+    await shown(page.getByRole('button', { name: 'SIGNUP', exact: true }))
+      .first()
+      .click();
+    await until(async () => ((await shownFrames(page))[0]?.startsWith('Register /') ? true : undefined));
+
+    await app.close();
+    app = await signedIn();
+    for (const [name, path] of [
+      ['Classes', PATHS.classBooking],
+      ['Credits & Memberships', PATHS.credits],
+    ]) {
+      await shown(app.page.getByRole('button', { name, exact: true }))
+        .first()
+        .click();
+      await app.siteFrame(path);
+      expect(await shownFrames(app.page)).toEqual([`${name} ${path}`]);
+      await shown(app.page.getByRole('button', { name: 'Back', exact: true }))
+        .first()
+        .click();
+      await shown(app.page.getByRole('tablist')).first().waitFor();
+    }
+    await shown(app.page.getByRole('tab', { name: 'profile' }))
+      .first()
+      .click();
+    await until(async () => ((await shownFrames(app!.page)).includes(`Profile ${PATHS.profile}`) ? true : undefined));
   });
 });
 

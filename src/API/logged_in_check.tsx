@@ -115,6 +115,7 @@ export function LoggedInCheck() {
         <PlatformWebView
           key={attempt}
           initialUrl={checkPageUrl}
+          title="Sign-in check"
           readsResults
           onCreated={onCreated}
           onPageFinished={onPageFinished}

@@ -29,6 +29,7 @@ export function LoginPage() {
     <SitePageFrame title="Login" onBack={() => navigation.goBack()} isLoading={page.isLoading}>
       <PlatformWebView
         initialUrl={siteUrl(settings.loginPath)}
+        title="Login"
         onCreated={page.onCreated}
         onPageStarted={onPageStarted}
         onPageFinished={onPageFinished}

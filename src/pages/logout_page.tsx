@@ -39,6 +39,7 @@ export function LogoutPage() {
       <View style={styles.gap} />
       <PlatformWebView
         initialUrl={logoutUrl}
+        title="Log out"
         onCreated={page.onCreated}
         onPageStarted={onPageStarted}
         onPageFinished={onPageFinished}

@@ -31,6 +31,7 @@ export function MemberSitePage({ title, path, hidingSet, watchesLegacySiteRoot }
     <SitePageFrame title={title} onBack={() => page.open('Navigation')} isLoading={page.isLoading}>
       <PlatformWebView
         initialUrl={siteUrl(path)}
+        title={title}
         hidingSet={hidingSet}
         onCreated={page.onCreated}
         onPageFinished={onPageFinished}

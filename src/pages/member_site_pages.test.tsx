@@ -159,6 +159,11 @@ describe.each(members)('%s', (_name, member) => {
     );
   });
 
+  it("names its view with the page's title, for screen readers", async () => {
+    const { site } = await show(member);
+    expect(site.props.title).toBe(member.title);
+  });
+
   it('hides nothing on a page outside the platform, yet clears the spinner', async () => {
     const { site } = await show(member);
     act(() => site.pageFinished('https://example.org/'));

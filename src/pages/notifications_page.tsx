@@ -127,7 +127,7 @@ export function NotificationsPage() {
       {/* Back never returns: it puts a fresh shell on top. */}
       <SiteTopBar title="Messages" backColor={BLACK_26} onBack={() => open('Navigation')} />
       <ScrollView style={styles.page}>
-        <UnseenWebView initialUrl={historyPageUrl} onPageFinished={onPageFinished} />
+        <UnseenWebView initialUrl={historyPageUrl} title="Message history" onPageFinished={onPageFinished} />
         <View style={styles.gap} />
         {isLoading ? (
           <View style={styles.centre}>

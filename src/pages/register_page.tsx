@@ -32,6 +32,7 @@ export function RegisterPage() {
       <View style={styles.greyBox} testID="register-box">
         <PlatformWebView
           initialUrl={siteUrl(registerPath)}
+          title="Register"
           onCreated={page.onCreated}
           onPageStarted={onPageStarted}
           onPageFinished={onPageFinished}

@@ -33,7 +33,7 @@ function mount(props: Partial<PlatformWebViewProps> = {}) {
   const onCreated = jest.fn((c: WebViewController) => {
     controller = c;
   });
-  const view = render(<PlatformWebView initialUrl={page} onCreated={onCreated} {...props} />);
+  const view = render(<PlatformWebView initialUrl={page} title="Classes" onCreated={onCreated} {...props} />);
   return { view, onCreated, controller: () => controller! };
 }
 
@@ -60,6 +60,7 @@ describe('the native site view', () => {
     // progress reports, the default user agent and background.
     expect(library().props).toEqual({
       source: { uri: page },
+      accessibilityLabel: 'Classes',
       containerStyle: style,
       style,
       javaScriptEnabled: true,
@@ -93,14 +94,14 @@ describe('the native site view', () => {
       injectedJavaScriptBeforeContentLoaded: 'window.first=1;true;',
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
-    view.rerender(<PlatformWebView initialUrl={page} beforeContentLoaded="window.second=1;true;" />);
+    view.rerender(<PlatformWebView initialUrl={page} title="Classes" beforeContentLoaded="window.second=1;true;" />);
     expect(library().props.injectedJavaScriptBeforeContentLoaded).toBe('window.first=1;true;');
   });
 
   it('loads its first URL once: a redraw with another URL keeps the source', () => {
     const { view } = mount();
     const first = library().props.source;
-    view.rerender(<PlatformWebView initialUrl={site + '/elsewhere'} />);
+    view.rerender(<PlatformWebView initialUrl={site + '/elsewhere'} title="Classes" />);
     expect(library().props.source).toBe(first);
     expect(first).toEqual({ uri: page });
   });
@@ -129,7 +130,7 @@ describe('the native site view', () => {
 
   it('hands over its controller once, which runs statements without waiting', () => {
     const { onCreated, controller, view } = mount();
-    view.rerender(<PlatformWebView initialUrl={page} onCreated={onCreated} />);
+    view.rerender(<PlatformWebView initialUrl={page} title="Classes" onCreated={onCreated} />);
     expect(onCreated).toHaveBeenCalledTimes(1);
     controller().runJavaScript("document.getElementsByTagName('footer')[0].style.display='none'");
     expect(library().injected).toEqual(["document.getElementsByTagName('footer')[0].style.display='none';true;"]);
@@ -333,7 +334,7 @@ describe.each(['android', 'ios'] as const)('after a process death on %s', (os) =
 
   it('makes no new view without a death, whatever the redraws', () => {
     const { view } = killed();
-    view.rerender(<PlatformWebView initialUrl={site + '/elsewhere'} />);
+    view.rerender(<PlatformWebView initialUrl={site + '/elsewhere'} title="Classes" />);
     expect(fakeLibrary.all()).toHaveLength(1);
   });
 

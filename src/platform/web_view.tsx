@@ -140,6 +140,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     <WebView
       key={shown.key}
       ref={ref}
+      accessibilityLabel={props.title}
       // The library's wrapper would otherwise take flex: 1 whatever size the page asks for.
       containerStyle={style}
       style={style}

@@ -333,6 +333,7 @@ describe('the twin on a frame of the app’s origin', () => {
     const view = render(
       <PlatformWebView
         initialUrl="about:blank"
+        title="Classes"
         readsResults
         onCreated={(c) => (controller = c)}
         onPageStarted={started}

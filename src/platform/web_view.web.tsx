@@ -297,7 +297,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       <iframe
         ref={frameRef}
         src={src}
-        title="site page"
+        title={props.title}
         style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
       />
     </View>

@@ -20,6 +20,8 @@ export const LOADED: PageLoad = Object.freeze({ ok: true });
 export interface PlatformWebViewProps {
   /** Loaded once, when the view is created; later changes are ignored. */
   initialUrl: string;
+  /** What a screen reader calls the view: the title of the page it shows. */
+  title: string;
   onCreated?: (controller: WebViewController) => void;
   onPageStarted?: (url: string) => void;
   /** The second argument says whether the document loaded; most pages act on the URL alone. */
