@@ -1,0 +1,190 @@
+// The gym's member site: sign-in, sign-up and sign-out, the member's pages, bookings, the pages a
+// store reviewer opens, account deletion, and the home buttons' answer.
+import { randomBytes } from 'node:crypto';
+import { CSRF_COOKIE, SESSION_COOKIE } from './demo_member.mjs';
+import { PATHS } from './gym_site.mjs';
+import { SITE as site } from './hosts.mjs';
+import * as pages from './pages.mjs';
+import { fields, html, json } from './replies.mjs';
+import { bookableById } from './site_state.mjs';
+
+/** @typedef {import('./site_state.mjs').Member} Member */
+/** @typedef {import('./site_state.mjs').Purchases} Purchases */
+
+/** @param {{ app: import('fastify').FastifyInstance, state: import('./site_state.mjs').SiteState }} options */
+export function memberRoutes({ app, state }) {
+  /** @param {import('fastify').FastifyRequest} request @returns {Member | undefined} */
+  function memberOf(request) {
+    const sid = request.cookies[SESSION_COOKIE];
+    const id = sid ? state.sessions.get(sid) : undefined;
+    if (!id) return undefined;
+    for (const m of state.members.values()) if (m.id === id) return m;
+    return undefined;
+  }
+
+  /** @param {import('fastify').FastifyReply} reply @param {Member} member */
+  function signIn(reply, member) {
+    const sid = randomBytes(18).toString('base64url');
+    state.sessions.set(sid, member.id);
+    const attrs = /** @type {const} */ ({ path: '/', secure: true, sameSite: 'lax' });
+    reply.setCookie(SESSION_COOKIE, sid, { ...attrs, httpOnly: true });
+    reply.setCookie(CSRF_COOKIE, randomBytes(9).toString('base64url'), attrs);
+    return reply.redirect('/home?applogin=true', 302);
+  }
+
+  /** @param {string} path @param {(request: import('fastify').FastifyRequest, member: Member) => string} render */
+  function memberPage(path, render) {
+    app.get(path, site, async (request, reply) => {
+      const member = memberOf(request);
+      if (!member) return reply.redirect('/', 302);
+      return html(reply, render(request, member));
+    });
+  }
+
+  // --- site pages
+  app.get('/', site, async (_request, reply) => html(reply, pages.landingPage()));
+
+  app.get('/iamiloggedincheck', site, async (request, reply) =>
+    reply.header('content-type', 'text/html; charset=utf-8').send(memberOf(request)?.id ?? 'false'),
+  );
+
+  app.get(PATHS.login, site, async (_request, reply) => html(reply, pages.loginPage()));
+  app.post(PATHS.login, site, async (request, reply) => {
+    const { email = '', password = '' } = fields(request.body);
+    const member = state.members.get(email.trim().toLowerCase());
+    if (!member || member.password !== password) {
+      return html(reply, pages.loginPage({ error: 'Wrong email or password.', email }));
+    }
+    return signIn(reply, member);
+  });
+
+  app.get('/member/register', site, async (_request, reply) => html(reply, pages.registerPage()));
+  app.post('/member/register', site, async (request, reply) => {
+    const f = fields(request.body);
+    const name = (f.name ?? '').trim();
+    const email = (f.email ?? '').trim().toLowerCase();
+    const password = f.password ?? '';
+    let error = '';
+    if (!name || !email || !password) error = 'Please fill in every field.';
+    else if (!email.includes('@')) error = 'Please enter a valid email address.';
+    else if (state.members.has(email)) error = 'That email is already registered.';
+    if (error) return html(reply, pages.registerPage({ error, name, email }));
+    const member = { id: String(state.nextMemberId++), name, email, password };
+    state.members.set(email, member);
+    return signIn(reply, member);
+  });
+
+  app.get('/member/logout', site, async (request, reply) => {
+    const sid = request.cookies[SESSION_COOKIE];
+    if (sid) state.sessions.delete(sid);
+    reply.clearCookie(SESSION_COOKIE, { path: '/', secure: true, sameSite: 'lax', httpOnly: true });
+    reply.clearCookie(CSRF_COOKIE, { path: '/', secure: true, sameSite: 'lax' });
+    return reply.redirect('/', 302);
+  });
+
+  // For the browser tests: a page that changes its own address without a load.
+  app.get(pages.PUSH_STATE_PATH, site, async (_request, reply) => html(reply, pages.pushStatePage()));
+  // And one that opens new windows, on the site and the maker's host.
+  for (const hostKind of ['site', 'maker']) {
+    app.get(pages.NEW_WINDOWS_PATH, { constraints: { hostKind } }, async (request, reply) =>
+      html(reply, pages.newWindowsPage(String(/** @type {Record<string, unknown>} */ (request.query).to ?? '/'))),
+    );
+  }
+
+  /** @param {Member} member @returns {Purchases} */
+  const purchasesOf = (member) => {
+    let p = state.purchases.get(member.id);
+    if (!p) {
+      p = { bookings: [], passes: [] };
+      state.purchases.set(member.id, p);
+    }
+    return p;
+  };
+
+  memberPage('/home', (_r, m) => pages.homePage(m));
+  memberPage(PATHS.purchased, (_r, m) => {
+    const { bookings, passes } = purchasesOf(m);
+    return pages.myBookingsPage({ bookings: bookings.flatMap((id) => bookableById(id) ?? []), passes });
+  });
+  memberPage(PATHS.profile, (_r, m) => pages.profilePage(m));
+  memberPage(PATHS.credits, () => pages.buyCreditsPage());
+
+  // --- the pages a store reviewer opens: public, with a signed-in header for a member
+  app.get(PATHS.privacy, site, async (request, reply) =>
+    html(reply, pages.privacyPage({ signedIn: memberOf(request) !== undefined })),
+  );
+  app.get(PATHS.support, site, async (request, reply) =>
+    html(reply, pages.supportPage({ signedIn: memberOf(request) !== undefined })),
+  );
+  // Signed out it still explains deletion (the Play listing links here), rather than redirecting.
+  app.get(PATHS.accountDeletion, site, async (request, reply) => {
+    const member = memberOf(request);
+    return html(
+      reply,
+      pages.accountDeletionPage({ member, received: !!member && state.deletionRequests.has(member.id) }),
+    );
+  });
+  app.post(PATHS.accountDeletion, site, async (request, reply) => {
+    const member = memberOf(request);
+    if (!member) return html(reply, pages.accountDeletionPage(), 403);
+    if (fields(request.body).confirm !== 'yes') {
+      const error = 'Tick the box to confirm that you want your account deleted.';
+      return html(reply, pages.accountDeletionPage({ member, error }), 400);
+    }
+    // Only who asked and when: the member record holds the password.
+    if (!state.deletionRequests.has(member.id))
+      state.deletionRequests.set(member.id, { email: member.email, time: Date.now() });
+    return reply.redirect(PATHS.accountDeletion, 303);
+  });
+
+  /**
+   * @param {string} title @param {string} path @param {pages.BookingKind} kind @param {Member} member
+   * @param {{ notice?: string, error?: string }} [extra]
+   */
+  const bookingHtml = (title, path, kind, member, extra = {}) => {
+    const booked = purchasesOf(member).bookings;
+    const items = pages.BOOKABLE.filter((b) => b.kind === kind).map((item) => ({
+      item,
+      left: state.spaces.get(item.id) ?? 0,
+      booked: booked.includes(item.id),
+    }));
+    return pages.bookingPage({ title, path, items, ...extra });
+  };
+  /** @type {[string, string, pages.BookingKind][]} */
+  const bookingPages = [
+    ['Classes', PATHS.classBooking, 'classes'],
+    ['Appointments', PATHS.appointmentBooking, 'appointments'],
+    ['Workshops', PATHS.workshopBooking, 'workshops'],
+  ];
+  for (const [title, path, kind] of bookingPages) {
+    memberPage(path, (request, m) => {
+      const id = String(/** @type {Record<string, unknown>} */ (request.query).booked ?? '');
+      const item = bookableById(id);
+      const notice = item?.kind === kind ? `Booked: ${item.name}, ${item.when}. It is under Purchased.` : undefined;
+      return bookingHtml(title, path, kind, m, { notice });
+    });
+    // Book: takes a space and adds the booking to the member's purchases, then shows the page again.
+    app.post(path, site, async (request, reply) => {
+      const member = memberOf(request);
+      if (!member) return reply.redirect('/', 302);
+      const item = bookableById(fields(request.body).item ?? '');
+      if (!item || item.kind !== kind)
+        return html(reply, bookingHtml(title, path, kind, member, { error: 'There is no such booking.' }), 404);
+      const mine = purchasesOf(member).bookings;
+      if (!mine.includes(item.id)) {
+        const left = state.spaces.get(item.id) ?? 0;
+        if (left <= 0)
+          return html(reply, bookingHtml(title, path, kind, member, { error: `${item.name} is full.` }), 409);
+        state.spaces.set(item.id, left - 1);
+        mine.push(item.id);
+      }
+      return reply.redirect(`${path}?booked=${encodeURIComponent(item.id)}`, 303);
+    });
+  }
+
+  app.get(PATHS.buttons, site, async (_request, reply) => {
+    const raw = state.rawButtons;
+    if (raw) return reply.code(raw.status).header('content-type', raw.contentType).send(raw.body);
+    return json(reply, state.buttons);
+  });
+}

@@ -1,0 +1,95 @@
+// The site's push APIs (unread count, history, hiding, token saving), and the stand-in push service
+// the browser build registers with and hears messages from.
+import { randomBytes } from 'node:crypto';
+import { PATHS } from './gym_site.mjs';
+import { SITE as site } from './hosts.mjs';
+import * as pages from './pages.mjs';
+import { fields, html, json, text } from './replies.mjs';
+
+const newToken = () => `web:${randomBytes(24).toString('base64url')}`;
+
+/**
+ * @param {{ app: import('fastify').FastifyInstance, state: import('./site_state.mjs').SiteState }} options
+ * @returns the open streams by token, and a token's message history, for the control path
+ */
+export function pushRoutes({ app, state }) {
+  // Open event streams of the stand-in push service, by token.
+  /** @type {Map<string, Set<import('node:http').ServerResponse>>} */
+  const streams = new Map();
+
+  /** @param {string} token */
+  const historyOf = (token) => {
+    let h = state.histories.get(token);
+    if (!h) {
+      h = [];
+      state.histories.set(token, h);
+    }
+    return h;
+  };
+  app.post(PATHS.pushCount, site, async (request, reply) => {
+    const { auth = '' } = fields(request.body);
+    const n = (state.histories.get(auth) ?? []).filter((m) => !m.hidden && !m.seen).length;
+    return text(reply, String(n));
+  });
+  app.post('/api/push/history', site, async (request, reply) => {
+    const { auth = '' } = fields(request.body);
+    const visible = (state.histories.get(auth) ?? []).filter((m) => !m.hidden);
+    for (const m of visible) m.seen = true;
+    return json(
+      reply,
+      visible.map((m) => ({ title: m.title, content: m.content, id: m.id })),
+    );
+  });
+  app.get('/api/push/history', site, async (_request, reply) => html(reply, pages.pushHistoryPage()));
+  app.post('/api/push/hide', site, async (request, reply) => {
+    const { id = '', auth = '' } = fields(request.body);
+    const message = (state.histories.get(auth) ?? []).find((m) => String(m.id) === id.trim());
+    if (!message) return text(reply, 'no such message', 404);
+    message.hidden = true;
+    return text(reply, 'ok');
+  });
+  app.post('/member/save-push-token', site, async (request, reply) => {
+    const { memberId = '', firebaseToken = '' } = fields(request.body);
+    if (!memberId || !firebaseToken) return text(reply, 'missing memberId or firebaseToken', 400);
+    state.savedTokens.set(firebaseToken, memberId);
+    return text(reply, 'ok');
+  });
+
+  // --- stand-in push service for the browser build
+  // Lets the stream also be opened straight on loopback from the https site page.
+  const cors = { 'access-control-allow-origin': '*' };
+  app.post('/__push/register', site, async (_request, reply) => {
+    const token = newToken();
+    state.registeredTokens.add(token);
+    // Relative to the site origin: through the gateway the stream is same-origin.
+    const streamUrl = `/__push/stream?token=${encodeURIComponent(token)}`;
+    return reply.headers(cors).send({ token, streamUrl });
+  });
+  app.get('/__push/stream', site, async (request, reply) => {
+    const token = String(/** @type {Record<string, unknown>} */ (request.query).token ?? '');
+    if (!state.registeredTokens.has(token))
+      return reply.code(404).headers(cors).type('text/plain').send('unknown token');
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...cors,
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    let set = streams.get(token);
+    if (!set) {
+      set = new Set();
+      streams.set(token, set);
+    }
+    set.add(res);
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), 15000);
+    res.on('close', () => {
+      clearInterval(keepAlive);
+      streams.get(token)?.delete(res);
+    });
+  });
+
+  return { streams, historyOf };
+}
