@@ -63,9 +63,11 @@ async function samplesOf(page: Page, document: number): Promise<Sample[]> {
 
 function expectChromeNeverShown(samples: Sample[], chrome: string[]) {
   const withContent = samples.filter((s) => s.content);
-  // The page was drawn with its content, and its chrome was there to hide.
+  // The page was drawn with its content, and its chrome was there to hide: the header above the
+  // content from its first frame, the rest once parsed (a frame can come halfway through).
   expect(withContent.length).toBeGreaterThan(10);
-  expect(withContent.every((s) => chrome.every((name) => s.present.includes(name)))).toBe(true);
+  expect(withContent.every((s) => s.present.includes('header'))).toBe(true);
+  expect(withContent.some((s) => chrome.every((name) => s.present.includes(name)))).toBe(true);
   expect(samples.flatMap((s, i) => (s.shown.length > 0 ? [`frame ${i}: ${s.shown.join(', ')}`] : []))).toEqual([]);
 }
 
