@@ -312,6 +312,25 @@ export async function signInAsDemoMember(a: App): Promise<void> {
   await a.page.getByRole('button', { name: 'log out', exact: true }).filter({ visible: true }).first().waitFor();
 }
 
+/** Waits for the welcome page: both of its buttons shown (the first within `timeout`, if given). */
+export async function welcomePageShown(page: Page, options: { timeout?: number } = {}): Promise<void> {
+  const shown = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  await shown('SIGNUP').waitFor(options);
+  await shown('LOGIN').waitFor();
+}
+
+/** How many of each screen the stack holds, and how many check pages the site was asked for. */
+export async function screens(a: App) {
+  const requests = await a.control.requests();
+  return {
+    views: await a.page.locator('iframe').count(),
+    welcomePages: await a.page.getByTestId('footer-buttons').count(),
+    logoutPages: await a.page.getByTestId('logout-screen').count(),
+    shells: await a.page.getByRole('tablist').count(),
+    probes: requests.filter((r) => r.path === '/iamiloggedincheck').length,
+  };
+}
+
 /** Whether a script that a page adds itself, without a nonce, runs (its CSP allows it). */
 export const pageScriptRuns = (frame: Frame) =>
   frame.evaluate(() => {

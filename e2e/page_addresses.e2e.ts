@@ -7,9 +7,11 @@ import {
   LEGACY_ROOT_URL,
   PATHS,
   SITE_ORIGIN,
+  screens,
   settleTabShells,
   signInAsDemoMember,
   startApp,
+  welcomePageShown,
   type App,
 } from './harness';
 
@@ -23,11 +25,6 @@ afterEach(async () => {
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function welcomePageShown(page: Page) {
-  await shown(page.getByRole('button', { name: 'SIGNUP', exact: true })).waitFor();
-  await shown(page.getByRole('button', { name: 'LOGIN', exact: true })).waitFor();
-}
 
 async function openLoginForm(a: App): Promise<Frame> {
   await welcomePageShown(a.page);
@@ -47,17 +44,6 @@ async function signedIn(): Promise<App> {
 }
 
 /** What is on the screen stack, counted by what each kind of screen draws. */
-async function screens(a: App) {
-  const requests = await a.control.requests();
-  return {
-    views: await a.page.locator('iframe').count(),
-    welcomePages: await a.page.getByTestId('footer-buttons').count(),
-    logoutPages: await a.page.getByTestId('logout-screen').count(),
-    shells: await a.page.getByRole('tablist').count(),
-    probes: requests.filter((r) => r.path === '/iamiloggedincheck').length,
-  };
-}
-
 /** The site's chrome is hidden once the view has told the page that this document loaded. */
 const chromeHidden = (frame: Frame) =>
   frame.waitForFunction(() => getComputedStyle(document.getElementsByTagName('footer')[0]!).display === 'none');

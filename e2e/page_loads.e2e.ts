@@ -1,8 +1,8 @@
 // Whether a page loaded, as the web view's twin reports it: a check page that fails is loaded
 // again rather than read, whether the site answered with an error status or not at all.
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import { startApp, type App } from './harness';
+import { startApp, welcomePageShown, type App } from './harness';
 
 let app: App | undefined;
 
@@ -10,13 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-
-async function welcomePageShown(page: Page) {
-  await shown(page.getByRole('button', { name: 'SIGNUP', exact: true })).waitFor({ timeout: 20000 });
-  await shown(page.getByRole('button', { name: 'LOGIN', exact: true })).waitFor();
-}
 
 /** What the twin reads of the frame's document: its navigation entry's status and Server-Timing names. */
 const navigation = (frame: Frame) =>
@@ -42,7 +35,7 @@ describe('a check page that does not load', () => {
       expect(await navigation(first)).toEqual(seen);
       expect(await first.textContent('body')).toContain(text);
 
-      await welcomePageShown(page);
+      await welcomePageShown(page, { timeout: 20000 });
       const checks = (await control.requests()).filter((r) => r.path === '/iamiloggedincheck');
       expect(checks).toHaveLength(times + 1);
       // Read as an answer, the error's body would have counted as a member id.

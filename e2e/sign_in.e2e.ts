@@ -11,6 +11,7 @@ import {
   SETTINGS,
   SITE_ORIGIN,
   startApp,
+  welcomePageShown,
   type App,
   type LoggedRequest,
 } from './harness';
@@ -29,11 +30,6 @@ afterEach(async () => {
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 
 /** The welcome page is on top once both of its halves are shown. */
-async function welcomePageShown(page: Page) {
-  await shown(page.getByRole('button', { name: 'SIGNUP', exact: true })).waitFor();
-  await shown(page.getByRole('button', { name: 'LOGIN', exact: true })).waitFor();
-}
-
 async function openLoginForm(page: Page, siteFrame: App['siteFrame']): Promise<Frame> {
   await welcomePageShown(page);
   await shown(page.getByRole('button', { name: 'LOGIN', exact: true })).click();

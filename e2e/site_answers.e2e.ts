@@ -6,10 +6,12 @@ import {
   LEGACY_ROOT_URL,
   PATHS,
   SITE_ORIGIN,
+  screens,
   settleTabShells,
   signInAsDemoMember,
   startApp,
   until,
+  welcomePageShown,
   type App,
   pageScriptRuns,
 } from './harness';
@@ -26,11 +28,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Served = Parameters<App['control']['html']>[0];
 
-async function welcomePageShown(page: Page) {
-  await shown(page.getByRole('button', { name: 'SIGNUP', exact: true })).waitFor();
-  await shown(page.getByRole('button', { name: 'LOGIN', exact: true })).waitFor();
-}
-
 /** A fresh app whose site sends its pages as `served`, signed in as the demo member, on the dashboard. */
 async function signedIn(served: Served = {}): Promise<App> {
   const a = await startApp({ open: false });
@@ -43,15 +40,6 @@ async function signedIn(served: Served = {}): Promise<App> {
 }
 
 /** What is on the screen stack, counted by what each kind of screen draws. */
-async function screens(a: App) {
-  return {
-    views: await a.page.locator('iframe').count(),
-    welcomePages: await a.page.getByTestId('footer-buttons').count(),
-    logoutPages: await a.page.getByTestId('logout-screen').count(),
-    shells: await a.page.getByRole('tablist').count(),
-  };
-}
-
 /** A view's frame (a child of the app's window) showing `url`. */
 const viewAt = (page: Page, url: string) =>
   until(async () => page.frames().find((f) => f.parentFrame() === page.mainFrame() && f.url() === url));

@@ -34,6 +34,28 @@ async function openPage() {
 
 const sentTo = (path: string) => held.filter((r) => r.path === path);
 
+/** The page open on one message, swiped away; `sentAt` is when the swipe was let go. */
+async function swipedAwayMessage() {
+  const page = await openPage();
+  await page.finish();
+  sentTo('/api/push/history')[0]!.answer(
+    JSON.stringify([{ title: 'Spin moved', content: 'to 8', id: 42 }]),
+    'application/json',
+  );
+  await settle();
+  // The time limit runs from the release of the swipe.
+  const sentAt = Date.now();
+  act(() => {
+    fireGestureHandler(getByGestureTestId('swipe Spin moved'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: -400 },
+      { state: State.END, translationX: -400 },
+    ]);
+  });
+  await settle();
+  return { page, sentAt };
+}
+
 it('aborts every history request still under way when the page closes', async () => {
   const page = await openPage();
   await page.finish();
@@ -47,22 +69,7 @@ it('aborts every history request still under way when the page closes', async ()
 });
 
 it('lets the hide request of a swiped row reach the site after the page has closed; only the time limit ends it', async () => {
-  const page = await openPage();
-  await page.finish();
-  sentTo('/api/push/history')[0]!.answer(
-    JSON.stringify([{ title: 'Spin moved', content: 'to 8', id: 42 }]),
-    'application/json',
-  );
-  await settle();
-
-  act(() => {
-    fireGestureHandler(getByGestureTestId('swipe Spin moved'), [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX: -400 },
-      { state: State.END, translationX: -400 },
-    ]);
-  });
-  await settle();
+  const { page } = await swipedAwayMessage();
   expect(sentTo('/api/push/hide')).toHaveLength(1);
 
   page.unmount();
@@ -99,23 +106,7 @@ it('aborts its history requests when its back arrow opens a new shell, and asks 
 });
 
 it('lets the hide request of a swiped row reach the site after its back arrow opened a new shell', async () => {
-  const page = await openPage();
-  await page.finish();
-  sentTo('/api/push/history')[0]!.answer(
-    JSON.stringify([{ title: 'Spin moved', content: 'to 8', id: 42 }]),
-    'application/json',
-  );
-  await settle();
-  // The time limit runs from the release of the swipe.
-  const sentAt = Date.now();
-  act(() => {
-    fireGestureHandler(getByGestureTestId('swipe Spin moved'), [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX: -400 },
-      { state: State.END, translationX: -400 },
-    ]);
-  });
-  await settle();
+  const { sentAt } = await swipedAwayMessage();
   const [hide] = sentTo('/api/push/hide');
 
   await back();
