@@ -68,7 +68,6 @@ describe('the native site view', () => {
       originWhitelist: ['*'],
       setSupportMultipleWindows: true,
       onOpenWindow: expect.any(Function),
-      sharedCookiesEnabled: true,
       thirdPartyCookiesEnabled: false,
       webviewDebuggingEnabled: false,
       allowsBackForwardNavigationGestures: false,

@@ -153,8 +153,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       // on iOS too, where the library then cancels the opener's request before reporting a start.
       setSupportMultipleWindows
       onOpenWindow={onOpenWindow}
-      // One sign-in for every view: the system cookie store on iOS, the app-wide cookie manager on Android.
-      sharedCookiesEnabled
+      // No sharedCookiesEnabled: the views already share one cookie store on both platforms (the
+      // default WKWebsiteDataStore, Android's app-wide CookieManager). On iOS the prop mirrors every
+      // cookie into NSHTTPCookieStorage, never removes one there and writes them all into each new
+      // view, so a cookie the site deleted at sign-out would come back.
       // Android's own default, which the library would turn on.
       thirdPartyCookiesEnabled={false}
       webviewDebuggingEnabled={false}
