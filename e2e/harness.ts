@@ -1,6 +1,8 @@
 // Starts the app's web build in headless Chromium against a fresh demo gym site.
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from '../scripts/browser.mjs';
@@ -80,6 +82,8 @@ export interface Control {
   buttons(config: ButtonSections | RawAnswer): Promise<void>;
   /** How every HTML answer goes out from now on (what is left out is off): a policy header, compression for clients that take it. */
   html(options: { csp?: string | null; encoding?: 'gzip' | 'br' | null }): Promise<void>;
+  /** The site gets one rule wrong from now on, until reset (demo-site/breaks.mjs names them). */
+  break(rule: string): Promise<void>;
   /** Without a token: to every registered or saved token. */
   push(message: { title: string; body: string; token?: string }): Promise<PushResult>;
   requests(): Promise<LoggedRequest[]>;
@@ -114,6 +118,7 @@ export function controlFor(siteUrl: string): Control {
     fail: async (path, status, times = 1) => void (await call('POST', 'fail', { path, status: String(status), times })),
     buttons: async (config) => void (await call('POST', 'buttons', config)),
     html: async (options) => void (await call('POST', 'html', options)),
+    break: async (rule) => void (await call('POST', 'break', { rule })),
     push: async (message) => (await call('POST', 'push', message)) as PushResult,
     requests: async () => (await call('GET', 'requests')) as LoggedRequest[],
     tokens: async () => (await call('GET', 'tokens')) as TokensState,
@@ -222,6 +227,12 @@ export interface StartOptions {
   open?: boolean;
   /** Serve the app's files from here instead of dist/ (for testing the gateway itself). */
   distDir?: string;
+  /**
+   * A browser profile of its own in a temp folder (its own Chromium, not the shared one), so that
+   * `relaunch()` can close it and open it again: cookies without Max-Age or Expires are then gone,
+   * as on a phone whose app process ended.
+   */
+  relaunchable?: boolean;
 }
 
 export interface App {
@@ -240,6 +251,11 @@ export interface App {
   open(): Promise<void>;
   /** Waits for a child frame showing the site page whose path starts with `pathPrefix`. */
   siteFrame(pathPrefix?: string, options?: { timeout?: number }): Promise<Frame>;
+  /**
+   * Relaunchable starts only: closes the profile and launches it again on the same folder, then
+   * opens the app (unless `open: false`). `page` and `context` are the new ones afterwards.
+   */
+  relaunch(options?: { open?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -261,7 +277,12 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
   const pageErrors: string[] = [];
   let gateway: Awaited<ReturnType<typeof startGateway>> | undefined;
   let context: BrowserContext | undefined;
+  let profileDir: string | undefined;
+  const removeProfile = async () => {
+    if (profileDir) await rm(profileDir, { recursive: true, force: true });
+  };
   try {
+    if (options.relaunchable) profileDir = await mkdtemp(join(tmpdir(), 'e2e-profile-'));
     if (options.buttons) await site.control.buttons(options.buttons);
     gateway = await startGateway({
       backend: site.url,
@@ -270,27 +291,48 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
         if (source === 'page') blocked.push(url);
       },
     });
-    context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
-    await gateway.attach(context);
-    const page = await context.newPage();
-    page.on('pageerror', (err) => pageErrors.push(String(err)));
-
     const gw = gateway;
-    const ctx = context;
+    const launch = async () => {
+      const dir = profileDir;
+      const ctx = dir
+        ? await chromium.launchPersistentContext(dir, {
+            executablePath: requireChromium(),
+            args: CHROMIUM_ARGS,
+            headless: true,
+            ...PHONE_CONTEXT,
+            ...gw.contextOptions,
+          })
+        : await browser.newContext({ ...PHONE_CONTEXT, ...gw.contextOptions });
+      context = ctx;
+      await gw.attach(ctx);
+      // A persistent context comes with its first tab open.
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      page.on('pageerror', (err) => pageErrors.push(String(err)));
+      return { context: ctx, page };
+    };
+
     const app: App = {
-      page,
-      context,
+      ...(await launch()),
       browser,
       site,
       control: site.control,
       appUrl: APP_URL,
       blocked,
       pageErrors,
-      open: async () => void (await page.goto(APP_URL)),
-      siteFrame: (pathPrefix = '/', opts = {}) => waitForSiteFrame(page, pathPrefix, opts.timeout ?? 15000),
+      open: async () => void (await app.page.goto(APP_URL)),
+      siteFrame: (pathPrefix = '/', opts = {}) => waitForSiteFrame(app.page, pathPrefix, opts.timeout ?? 15000),
+      relaunch: async (opts = {}) => {
+        if (!profileDir) throw new Error('relaunch() needs startApp({ relaunchable: true })');
+        await app.context.close();
+        const next = await launch();
+        app.context = next.context;
+        app.page = next.page;
+        if (opts.open ?? true) await app.open();
+      },
       close: async () => {
-        await Promise.all([ctx.close().catch(() => undefined), site.close()]);
+        await Promise.all([app.context.close().catch(() => undefined), site.close()]);
         await gw.close();
+        await removeProfile();
       },
     };
     if (options.open ?? true) await app.open();
@@ -298,6 +340,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
   } catch (err) {
     await Promise.all([context?.close().catch(() => undefined), site.close()]);
     await gateway?.close();
+    await removeProfile();
     throw err;
   }
 }
