@@ -1,6 +1,7 @@
 // npm run bench [-- SECTION...]: prints figures, never passes or fails.
 // Sections: android (Hermes bundle vs a blank app), web (web bundle), jest (unit suite time),
-// browser (timings in the headless preview; the first screen also against a blank app's), dashboard
+// browser (timings in the headless preview; the first screen and the welcome page also against a
+// blank app's first screen), dashboard
 // (signed-in open to the dashboard buttons at two demo-site answer delays, and the slope between
 // them), fleet (the per-gym tooling over fleets of gyms made from the demo gym). With no names, all
 // but fleet run: it measures the maker's tooling, not the app, and takes minutes.
@@ -119,7 +120,7 @@ const median = (xs) => {
   return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 };
 /** @param {string} label @param {string} value @param {string} [aim] */
-const line = (label, value, aim) => console.log(`  ${label.padEnd(34)} ${value}${aim ? `   (aim: ${aim})` : ''}`);
+const line = (label, value, aim) => console.log(`  ${label.padEnd(42)} ${value}${aim ? `   (aim: ${aim})` : ''}`);
 
 /** @param {string} projectDir @param {'android' | 'web'} platform @param {string} outDir @returns {Promise<boolean>} */
 async function expoExport(projectDir, platform, outDir) {
@@ -237,14 +238,22 @@ const WELCOME_WATCH = `new MutationObserver((_, observer) => {
 }).observe(document, { childList: true, subtree: true, attributes: true });`;
 
 /**
+ * Records the run's profile and answers when the welcome page was there for the member: its LOGIN
+ * shown and the splash gone, whichever came last (ms from the page's time origin).
  * @param {import('playwright-core').Page} page
  * @param {{ origin: number, start: number, responseEnd: number, load: number }} check the check page's frame timings
+ * @returns {Promise<number>}
  */
 async function startUpProfile(page, check) {
   await page.getByRole('button', { name: 'LOGIN', exact: true }).filter({ visible: true }).first().waitFor();
-  await page.waitForFunction(() => /** @type {any} */ (window).__welcomeAt !== undefined, undefined, {
-    timeout: 15000,
-  });
+  await page.waitForFunction(
+    () => {
+      const w = /** @type {any} */ (window);
+      return w.__welcomeAt !== undefined && (w.__splashRemovedAt !== undefined || !w.__splashSeen);
+    },
+    undefined,
+    { timeout: 15000 },
+  );
   const own = await page.evaluate(() => {
     const nav = /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]);
     const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
@@ -271,6 +280,8 @@ async function startUpProfile(page, check) {
     'check page answered': offset + check.responseEnd,
     'check page loaded (measured)': offset + check.load,
   });
+  const splashGone = Number.isNaN(times['splash removed']) ? 0 : times['splash removed'];
+  return Math.max(times['welcome page in the page'], splashGone);
 }
 
 /** @param {string} label */
@@ -284,22 +295,30 @@ function printStartUpProfile(label) {
   for (const { name, at } of rows) line(`  ${name}`, Number.isNaN(at) ? '-' : `${Math.round(at)} ms`);
 }
 
+const FIRST_SCREEN = 'page open → first screen';
+const WELCOME_PAGE = 'welcome page (LOGIN shown, splash gone)';
+
 /**
  * Browser measurements: each runs `runs` times, every time in a freshly started headless preview
- * (new profile, new demo site), and prints the median. One with `blank` also measures the blank
- * app's web build the same way, served through the same preview under the app's address, its runs
- * taking turns with the app's, and prints the app's median over the blank one's. Add more entries here.
- * @type {{ name: string, unit: string, aim: string, runs: number,
- *   measure: (preview: Preview) => Promise<number>,
+ * (new profile, new demo site), and prints the median of each of its figures, which one run of
+ * `measure` gives together. One with `blank` also measures the blank app's web build the same way,
+ * served through the same preview under the app's address, its runs taking turns with the app's,
+ * and prints each figure's median over the blank one's. Add more entries here.
+ * @type {{ unit: string, runs: number,
+ *   figures: { name: string, aim?: string, ratio?: { label: string, aim: string } }[],
+ *   measure: (preview: Preview) => Promise<Record<string, number>>,
  *   blank?: { name: string, measure: (preview: Preview) => Promise<number> } }[]}
  */
 const BROWSER_MEASURES = [
   {
-    name: 'page open → first screen',
     unit: 'ms',
-    aim: '< 1500 ms',
     runs: 5,
-    // Until the first load of the sign-in check page in its iframe, by the browser's own clocks.
+    figures: [
+      { name: FIRST_SCREEN, aim: '< 1500 ms', ratio: { label: 'app / blank app (medians)', aim: '<= 1.2 ×' } },
+      { name: WELCOME_PAGE, ratio: { label: 'welcome page / blank app (medians)', aim: '<= 1.25 ×' } },
+    ],
+    // The first screen: until the first load of the sign-in check page in its iframe, by the
+    // browser's own clocks. Then the welcome page a signed-out member first sees.
     async measure({ page, appUrl }) {
       const checkUrl = `${SITE_ORIGIN}/iamiloggedincheck`;
       const framed = new Promise((resolve) => {
@@ -328,11 +347,12 @@ const BROWSER_MEASURES = [
         await timings.jsonValue()
       );
       const openedAt = await page.evaluate(() => performance.timeOrigin);
-      // Taken after the figure: it waits for the welcome page, which the measure does not.
-      await startUpProfile(page, check).catch((err) =>
+      const firstScreen = check.origin + check.load - openedAt;
+      // Taken after the first screen's figure, which does not wait for the welcome page.
+      const welcome = await startUpProfile(page, check).catch((err) =>
         console.log(`  start-up profile: ${err.message.split('\n')[0]}`),
       );
-      return check.origin + check.load - openedAt;
+      return { [FIRST_SCREEN]: firstScreen, ...(welcome === undefined ? {} : { [WELCOME_PAGE]: welcome }) };
     },
     blank: {
       name: 'blank app: first screen',
@@ -359,14 +379,25 @@ async function browserSection() {
   await ensureWebBuild({ quiet: true, signal: abort.signal });
   for (const m of BROWSER_MEASURES) {
     const blankDist = m.blank ? await blankWebBuild() : null;
-    const sides = [{ name: m.name, distDir: DIST, measure: m.measure, values: /** @type {number[]} */ ([]) }];
-    if (m.blank && blankDist) sides.push({ ...m.blank, distDir: blankDist, values: [] });
+    /** @type {Map<string, number[]>} */
+    const values = new Map(m.figures.map((f) => [f.name, []]));
+    /** @type {{ name: string, distDir: string, measure: (preview: Preview) => Promise<Record<string, number>> }[]} */
+    const sides = [{ name: m.figures.map((f) => f.name).join(', '), distDir: DIST, measure: m.measure }];
+    const blank = m.blank && blankDist ? m.blank : undefined;
+    if (blank && blankDist) {
+      values.set(blank.name, []);
+      sides.push({
+        name: blank.name,
+        distDir: blankDist,
+        measure: async (preview) => ({ [blank.name]: await blank.measure(preview) }),
+      });
+    }
     // The app and the blank app take turns, so machine noise weighs on both alike.
     for (let i = 0; i < m.runs && !abort.signal.aborted; i++) {
       for (const side of sides) {
         const preview = await startPreview({ headless: true, open: false, distDir: side.distDir });
         try {
-          side.values.push(await side.measure(preview));
+          for (const [name, value] of Object.entries(await side.measure(preview))) values.get(name)?.push(value);
         } catch (err) {
           console.log(
             `  ${side.name}: run ${i + 1} failed: ${err instanceof Error ? err.message.split('\n')[0] : err}`,
@@ -376,18 +407,18 @@ async function browserSection() {
         }
       }
     }
-    for (const side of sides) {
-      if (side.values.length === 0) continue;
-      const shown = side.values.map((v) => Math.round(v)).join(', ');
-      line(
-        side.name,
-        `median ${Math.round(median(side.values))} ${m.unit}  (runs: ${shown})`,
-        side === sides[0] ? m.aim : undefined,
-      );
+    const aims = new Map(m.figures.map((f) => [f.name, f.aim]));
+    for (const [name, list] of values) {
+      if (list.length === 0) continue;
+      const shown = list.map((v) => Math.round(v)).join(', ');
+      line(name, `median ${Math.round(median(list))} ${m.unit}  (runs: ${shown})`, aims.get(name));
     }
-    const [app, blank] = sides;
-    if (app && blank && app.values.length > 0 && blank.values.length > 0) {
-      line('app / blank app (medians)', `${(median(app.values) / median(blank.values)).toFixed(2)} ×`, '<= 1.2 ×');
+    const blankValues = blank ? (values.get(blank.name) ?? []) : [];
+    if (blankValues.length === 0) continue;
+    for (const { name, ratio } of m.figures) {
+      const list = values.get(name) ?? [];
+      if (ratio && list.length > 0)
+        line(ratio.label, `${(median(list) / median(blankValues)).toFixed(2)} ×`, ratio.aim);
     }
   }
   printStartUpProfile("Where the app's start-up went");
