@@ -1,5 +1,7 @@
 // The control path, for tests and the bench: reset, held and failing paths, how HTML goes out, the
-// answer delay, the home buttons, push messages, and what the site was sent.
+// answer delay, the home buttons, push messages, rules of the site broken on purpose, and what the
+// site was sent.
+import { BREAKS, isBreakRule } from './breaks.mjs';
 import { SITE as site } from './hosts.mjs';
 import { fields } from './replies.mjs';
 import { freshState } from './site_state.mjs';
@@ -66,6 +68,14 @@ export function controlRoutes({ app, state, defaultDelay, hangingRequests, strea
       return reply.code(400).send({ error: 'encoding must be "gzip", "br" or null' });
     state.html = { csp, encoding };
     return reply.send({ ok: true, html: state.html });
+  });
+  // One rule of what the app relies on, broken from now on until reset (breaks.mjs lists them).
+  app.post('/__control/break', site, async (request, reply) => {
+    const rule = fields(request.body).rule ?? '';
+    if (!isBreakRule(rule))
+      return reply.code(400).send({ error: `unknown rule "${rule}"; the rules: ${Object.keys(BREAKS).join(', ')}` });
+    state.breaks.add(rule);
+    return reply.send({ ok: true, breaks: [...state.breaks] });
   });
   app.post('/__control/delay', site, async (request, reply) => {
     const ms = Number(fields(request.body).ms);

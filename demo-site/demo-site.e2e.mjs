@@ -4,7 +4,13 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import { startDemoSite } from '../e2e/harness';
-import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_PASSWORD, SESSION_COOKIE } from './demo_member.mjs';
+import {
+  DEMO_MEMBER_EMAIL,
+  DEMO_MEMBER_ID,
+  DEMO_MEMBER_PASSWORD,
+  SESSION_COOKIE,
+  SESSION_MAX_AGE_S,
+} from './demo_member.mjs';
 import { readGym } from '../scripts/gym.cjs';
 import { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, SUPPORT_EMAIL, brandedImages } from './gym_site.mjs';
 import { BOOKABLE, CLASS_PASS, DELETION_RECEIVED, SHOP, esc } from './pages.mjs';
@@ -48,8 +54,19 @@ async function signIn() {
   return cookieHeader(res);
 }
 
-/** @param {string} cookie */
+/** @param {string | undefined} cookie */
 const check = async (cookie) => (await get('/iamiloggedincheck', { cookie })).text();
+
+/** @param {string} cookie a Cookie header */
+const sessionIdOf = (cookie) => new RegExp(`${SESSION_COOKIE}=([^;]+)`).exec(cookie)?.[1];
+
+/** @param {string} rule */
+const breakRule = (rule) =>
+  fetch(`${site.control.url}/break`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rule }),
+  });
 
 describe('failing answers for the tests', () => {
   test('a path fails the given number of times with the status, then answers as before', async () => {
@@ -128,8 +145,34 @@ describe('signing in and out', () => {
     expect(res.headers.get('location')).toBe('/home?applogin=true');
     const cookies = res.headers.getSetCookie();
     expect(cookies).toHaveLength(2);
-    expect(cookies[0]).toMatch(new RegExp(`^${SESSION_COOKIE}=[^;]+; Path=/; HttpOnly; Secure; SameSite=Lax$`));
+    expect(cookies[0]).toMatch(
+      new RegExp(`^${SESSION_COOKIE}=[^;]+; Max-Age=${SESSION_MAX_AGE_S}; Path=/; HttpOnly; Secure; SameSite=Lax$`),
+    );
+    expect(SESSION_MAX_AGE_S).toBe(30 * 24 * 60 * 60);
     expect(await check(cookieHeader(res))).toBe(DEMO_MEMBER_ID);
+  });
+
+  test.each([
+    ['the check page', '/iamiloggedincheck'],
+    ['a member page', PATHS.profile],
+    ['a public page', '/'],
+  ])('%s sends a live session its cookie again with a fresh Max-Age, once', async (_name, path) => {
+    const cookie = await signIn();
+    const sid = sessionIdOf(cookie);
+    const res = await get(path, { cookie });
+    expect(res.status).toBe(200);
+    expect(res.headers.getSetCookie()).toEqual([
+      `${SESSION_COOKIE}=${sid}; Max-Age=${SESSION_MAX_AGE_S}; Path=/; HttpOnly; Secure; SameSite=Lax`,
+    ]);
+  });
+
+  test.each([
+    ['no cookie', undefined],
+    ['a cookie of no session', `${SESSION_COOKIE}=made-up`],
+  ])('a request with %s gets no sign-in cookie', async (_name, cookie) => {
+    const res = await get('/iamiloggedincheck', { cookie });
+    expect(await res.text()).toBe('false');
+    expect(res.headers.getSetCookie()).toEqual([]);
   });
 
   test.each([
@@ -145,12 +188,18 @@ describe('signing in and out', () => {
     expect(html).toContain('<button type="submit">Log in</button>');
   });
 
-  test('logging out ends the session and goes to the bare root', async () => {
+  test('logging out deletes the cookie, ends the session on the site and goes to the bare root', async () => {
     const cookie = await signIn();
+    const other = await signIn();
     const res = await get('/member/logout', { cookie });
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe('/');
+    const sessionCookie = res.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+    expect(sessionCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=; Max-Age=0; Path=/; Expires=Thu, 01 Jan 1970`));
+    // The old cookie sent again, as a copy kept on a phone would be.
     expect(await check(cookie)).toBe('false');
+    // The member's session elsewhere goes on.
+    expect(await check(other)).toBe(DEMO_MEMBER_ID);
   });
 
   test('registering makes a new member who is signed in at once and can sign in again', async () => {
@@ -597,6 +646,51 @@ describe('control', () => {
     expect(await page('gzip, br')).toMatchObject({ csp: null, encoding: null });
   });
 
+  test('break "session-cookie" makes every sign-in cookie set from then on session-only, until reset', async () => {
+    const before = await signIn();
+    expect((await breakRule('session-cookie')).status).toBe(200);
+    const sessionOnly = new RegExp(`^${SESSION_COOKIE}=[^;]+; Path=/; HttpOnly; Secure; SameSite=Lax$`);
+    const signedIn = await get(PATHS.login, { form: { email: DEMO_MEMBER_EMAIL, password: DEMO_MEMBER_PASSWORD } });
+    expect(signedIn.headers.getSetCookie()[0]).toMatch(sessionOnly);
+    expect(await check(cookieHeader(signedIn))).toBe(DEMO_MEMBER_ID);
+    // A session from before the break is sent its cookie again session-only too.
+    expect((await get('/iamiloggedincheck', { cookie: before })).headers.getSetCookie()).toEqual([
+      `${SESSION_COOKIE}=${sessionIdOf(before)}; Path=/; HttpOnly; Secure; SameSite=Lax`,
+    ]);
+
+    await site.control.reset();
+    const fixed = await get(PATHS.login, { form: { email: DEMO_MEMBER_EMAIL, password: DEMO_MEMBER_PASSWORD } });
+    expect(fixed.headers.getSetCookie()[0]).toContain(`; Max-Age=${SESSION_MAX_AGE_S}; `);
+  });
+
+  test('break "logout-keeps-session" leaves the session alive after a logout, until reset', async () => {
+    await breakRule('logout-keeps-session');
+    const kept = await signIn();
+    await get('/member/logout', { cookie: kept });
+    expect(await check(kept)).toBe(DEMO_MEMBER_ID);
+    await site.control.reset();
+    const ended = await signIn();
+    await get('/member/logout', { cookie: ended });
+    expect(await check(ended)).toBe('false');
+  });
+
+  test.each([
+    ['an unknown rule', { rule: 'no-such-rule' }],
+    ['a rule in another case', { rule: 'Session-Cookie' }],
+    ['a name every object has', { rule: 'toString' }],
+    ['no rule', {}],
+  ])('break refuses %s with 400, naming the rules, and breaks nothing', async (_name, body) => {
+    const res = await fetch(`${site.control.url}/break`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toContain('session-cookie, cookie-httponly');
+    const signedIn = await get(PATHS.login, { form: { email: DEMO_MEMBER_EMAIL, password: DEMO_MEMBER_PASSWORD } });
+    expect(signedIn.headers.getSetCookie()[0]).toContain(`; Max-Age=${SESSION_MAX_AGE_S}; `);
+  });
+
   /** @type {[string, string, string | undefined][]} method, name, JSON body; delay last, as it slows the site */
   const CALLS = [
     ['POST', 'reset', undefined],
@@ -606,6 +700,7 @@ describe('control', () => {
     ['GET', 'tokens', undefined],
     ['GET', 'deletions', undefined],
     ['POST', 'html', JSON.stringify({ csp: null })],
+    ['POST', 'break', JSON.stringify({ rule: 'logout-keeps-session' })],
     ['POST', 'delay', JSON.stringify({ ms: 3000 })],
     ['POST', 'fail', JSON.stringify({ path: '/iamiloggedincheck', status: '500', times: 3 })],
     ['POST', 'release', JSON.stringify({ path: '/iamiloggedincheck' })],
@@ -696,8 +791,9 @@ describe('the pages a store reviewer opens', () => {
     expect(main).toMatch(new RegExp(`<a href="${esc(PATHS.accountDeletion)}">Delete account</a></p>$`));
   });
 
-  test('a member confirms, the request is recorded once and the page says it was received; the member can still sign in', async () => {
+  test('a member confirms, the request is recorded once, the page says it was received and the sessions end; a new sign-in works', async () => {
     const cookie = await signIn();
+    const otherDevice = await signIn();
     const form = mainOf(await (await get(PATHS.accountDeletion, { cookie })).text());
     expect(form).toContain(`You are logged in as ${esc(DEMO_MEMBER_EMAIL)}.`);
     expect(form).toContain('Deleting your account removes your member account');
@@ -707,18 +803,38 @@ describe('the pages a store reviewer opens', () => {
     expect(form).not.toContain(DELETION_RECEIVED);
 
     const started = Date.now();
-    for (let i = 0; i < 2; i++) {
-      const res = await get(PATHS.accountDeletion, { form: { confirm: 'yes' }, cookie });
-      expect([res.status, res.headers.get('location')]).toEqual([303, PATHS.accountDeletion]);
-    }
-    const done = mainOf(await (await get(PATHS.accountDeletion, { cookie })).text());
+    const res = await get(PATHS.accountDeletion, { form: { confirm: 'yes' }, cookie });
+    expect(res.status).toBe(303);
+    const receipt = res.headers.get('location') ?? '';
+    expect(receipt).toMatch(new RegExp(`^${PATHS.accountDeletion}\\?received=[\\w-]{16}$`));
+    expect(res.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`))).toMatch(/; Max-Age=0;/);
+    // Every session the member had ends on the site: the old cookies, sent again, sign in nobody.
+    expect([await check(cookie), await check(otherDevice)]).toEqual(['false', 'false']);
+
+    // The page the 303 leads to, with the cookie gone, says the request was received, once.
+    const doneHtml = await (await get(receipt)).text();
+    const done = mainOf(doneHtml);
     expect(done).toContain(DELETION_RECEIVED);
+    expect(done).toContain(`We delete the account of ${esc(DEMO_MEMBER_EMAIL)} within 30 days`);
     expect(done).not.toContain('<form');
-    // Who asked and when, and nothing of the member record beyond that.
+    expect(doneHtml).toContain(`<a href="${PATHS.login}">Log in</a>`);
+    const again = mainOf(await (await get(receipt)).text());
+    expect(again).not.toContain(DELETION_RECEIVED);
+    expect(again).toContain(`Please <a href="${esc(PATHS.login)}">log in</a> first`);
+    // The old cookie's form, sent again, is a signed-out visitor's.
+    expect((await get(PATHS.accountDeletion, { form: { confirm: 'yes' }, cookie })).status).toBe(403);
+
+    // The record stays until the deletion is done: a new sign-in works, and sees the request received.
+    const signedInAgain = await signIn();
+    expect(await check(signedInAgain)).toBe(DEMO_MEMBER_ID);
+    const seen = mainOf(await (await get(PATHS.accountDeletion, { cookie: signedInAgain })).text());
+    expect(seen).toContain(DELETION_RECEIVED);
+    expect(seen).not.toContain('<form');
+    expect((await get(PATHS.accountDeletion, { form: { confirm: 'yes' }, cookie: signedInAgain })).status).toBe(303);
+    // Who asked and when, once, and nothing of the member record beyond that.
     expect(await deletions()).toEqual([{ email: DEMO_MEMBER_EMAIL, time: expect.any(Number) }]);
     expect((await deletions())[0].time).toBeGreaterThanOrEqual(started);
 
-    expect(await check(await signIn())).toBe(DEMO_MEMBER_ID);
     await site.control.reset();
     expect(await deletions()).toEqual([]);
     expect(mainOf(await (await get(PATHS.accountDeletion, { cookie: await signIn() })).text())).toContain(
@@ -753,8 +869,8 @@ describe('the pages a store reviewer opens', () => {
     const res = await get('/member/register', { form: { name: '<b>Eve</b>', email, password: 'pw' } });
     const cookie = cookieHeader(res);
     const before = await (await get(PATHS.accountDeletion, { cookie })).text();
-    await get(PATHS.accountDeletion, { form: { confirm: 'yes' }, cookie });
-    const after = await (await get(PATHS.accountDeletion, { cookie })).text();
+    const sent = await get(PATHS.accountDeletion, { form: { confirm: 'yes' }, cookie });
+    const after = await (await get(sent.headers.get('location') ?? '')).text();
     for (const html of [before, after]) {
       expect(html).toContain(esc(email));
       expect(html).not.toContain('<img');

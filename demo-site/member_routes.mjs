@@ -1,9 +1,10 @@
 // The gym's member site: sign-in, sign-up and sign-out, the member's pages, bookings, the pages a
 // store reviewer opens, account deletion, and the home buttons' answer.
 import { randomBytes } from 'node:crypto';
-import { CSRF_COOKIE, SESSION_COOKIE } from './demo_member.mjs';
+import { withBrokenChrome } from './breaks.mjs';
+import { CSRF_COOKIE, SESSION_COOKIE, SESSION_MAX_AGE_S } from './demo_member.mjs';
 import { PATHS } from './gym_site.mjs';
-import { SITE as site } from './hosts.mjs';
+import { hostKindOf, SITE as site } from './hosts.mjs';
 import * as pages from './pages.mjs';
 import { fields, html, json } from './replies.mjs';
 import { bookableById } from './site_state.mjs';
@@ -22,31 +23,66 @@ export function memberRoutes({ app, state }) {
     return undefined;
   }
 
+  /**
+   * The sign-in cookie, kept for 30 days from now: a phone's web view drops a cookie without
+   * Max-Age when the app's process ends, which would sign the member out at every relaunch.
+   * @param {import('fastify').FastifyReply} reply @param {string} sid
+   */
+  function setSessionCookie(reply, sid) {
+    const broken = state.breaks;
+    reply.setCookie(SESSION_COOKIE, sid, {
+      path: '/',
+      sameSite: 'lax',
+      secure: !broken.has('cookie-secure'),
+      httpOnly: !broken.has('cookie-httponly'),
+      ...(broken.has('session-cookie') ? {} : { maxAge: SESSION_MAX_AGE_S }),
+    });
+  }
+
+  /** @param {import('fastify').FastifyReply} reply */
+  function clearSessionCookies(reply) {
+    reply.clearCookie(SESSION_COOKIE, { path: '/', secure: true, sameSite: 'lax', httpOnly: true });
+    reply.clearCookie(CSRF_COOKIE, { path: '/', secure: true, sameSite: 'lax' });
+  }
+
   /** @param {import('fastify').FastifyReply} reply @param {Member} member */
   function signIn(reply, member) {
     const sid = randomBytes(18).toString('base64url');
     state.sessions.set(sid, member.id);
-    const attrs = /** @type {const} */ ({ path: '/', secure: true, sameSite: 'lax' });
-    reply.setCookie(SESSION_COOKIE, sid, { ...attrs, httpOnly: true });
-    reply.setCookie(CSRF_COOKIE, randomBytes(9).toString('base64url'), attrs);
-    return reply.redirect('/home?applogin=true', 302);
+    setSessionCookie(reply, sid);
+    reply.setCookie(CSRF_COOKIE, randomBytes(9).toString('base64url'), { path: '/', secure: true, sameSite: 'lax' });
+    return reply.redirect(state.breaks.has('login-lands-elsewhere') ? '/home' : '/home?applogin=true', 302);
   }
+
+  // A live session's cookie goes out again with a fresh Max-Age on each of its requests, so it lasts
+  // 30 days from the last use. A handler that signs in or out sets it after this and wins.
+  app.addHook('preHandler', async (request, reply) => {
+    if (hostKindOf(request) !== 'site' || request.url.startsWith('/__control')) return;
+    const sid = request.cookies[SESSION_COOKIE];
+    if (sid && state.sessions.has(sid)) setSessionCookie(reply, sid);
+  });
+
+  /** @param {import('fastify').FastifyReply} reply */
+  const notFound = (reply) => html(reply, pages.plainPage('Not found', 'There is no such page.'), 404);
 
   /** @param {string} path @param {(request: import('fastify').FastifyRequest, member: Member) => string} render */
   function memberPage(path, render) {
     app.get(path, site, async (request, reply) => {
       const member = memberOf(request);
       if (!member) return reply.redirect('/', 302);
-      return html(reply, render(request, member));
+      if (path === PATHS.profile && state.breaks.has('member-page-missing')) return notFound(reply);
+      return html(reply, withBrokenChrome(render(request, member), state.breaks));
     });
   }
 
   // --- site pages
   app.get('/', site, async (_request, reply) => html(reply, pages.landingPage()));
 
-  app.get('/iamiloggedincheck', site, async (request, reply) =>
-    reply.header('content-type', 'text/html; charset=utf-8').send(memberOf(request)?.id ?? 'false'),
-  );
+  app.get('/iamiloggedincheck', site, async (request, reply) => {
+    const id = memberOf(request)?.id;
+    const broken = state.breaks.has(id === undefined ? 'check-page-signed-out' : 'check-page-signed-in');
+    return reply.header('content-type', 'text/html; charset=utf-8').send(broken ? '' : (id ?? 'false'));
+  });
 
   app.get(PATHS.login, site, async (_request, reply) => html(reply, pages.loginPage()));
   app.post(PATHS.login, site, async (request, reply) => {
@@ -74,11 +110,11 @@ export function memberRoutes({ app, state }) {
     return signIn(reply, member);
   });
 
+  // Ends the session on the site too, so a copy of the cookie kept anywhere signs in nobody.
   app.get('/member/logout', site, async (request, reply) => {
     const sid = request.cookies[SESSION_COOKIE];
-    if (sid) state.sessions.delete(sid);
-    reply.clearCookie(SESSION_COOKIE, { path: '/', secure: true, sameSite: 'lax', httpOnly: true });
-    reply.clearCookie(CSRF_COOKIE, { path: '/', secure: true, sameSite: 'lax' });
+    if (sid && !state.breaks.has('logout-keeps-session')) state.sessions.delete(sid);
+    clearSessionCookies(reply);
     return reply.redirect('/', 302);
   });
 
@@ -111,14 +147,26 @@ export function memberRoutes({ app, state }) {
 
   // --- the pages a store reviewer opens: public, with a signed-in header for a member
   app.get(PATHS.privacy, site, async (request, reply) =>
-    html(reply, pages.privacyPage({ signedIn: memberOf(request) !== undefined })),
+    state.breaks.has('privacy-page')
+      ? notFound(reply)
+      : html(reply, pages.privacyPage({ signedIn: memberOf(request) !== undefined })),
   );
   app.get(PATHS.support, site, async (request, reply) =>
-    html(reply, pages.supportPage({ signedIn: memberOf(request) !== undefined })),
+    state.breaks.has('support-page')
+      ? notFound(reply)
+      : html(reply, pages.supportPage({ signedIn: memberOf(request) !== undefined })),
   );
   // Signed out it still explains deletion (the Play listing links here), rather than redirecting.
+  // Right after a request, its one-time receipt in the address shows the confirmation once.
   app.get(PATHS.accountDeletion, site, async (request, reply) => {
+    if (state.breaks.has('deletion-page')) return notFound(reply);
     const member = memberOf(request);
+    const receipt = String(/** @type {Record<string, unknown>} */ (request.query).received ?? '');
+    const email = state.deletionReceipts.get(receipt);
+    if (email !== undefined) {
+      state.deletionReceipts.delete(receipt);
+      return html(reply, pages.accountDeletionPage({ member: { email }, received: true, signedIn: !!member }));
+    }
     return html(
       reply,
       pages.accountDeletionPage({ member, received: !!member && state.deletionRequests.has(member.id) }),
@@ -134,7 +182,13 @@ export function memberRoutes({ app, state }) {
     // Only who asked and when: the member record holds the password.
     if (!state.deletionRequests.has(member.id))
       state.deletionRequests.set(member.id, { email: member.email, time: Date.now() });
-    return reply.redirect(PATHS.accountDeletion, 303);
+    // The request ends every session the member has now, on any device; the record stays until the
+    // deletion is done, so signing in again still works.
+    for (const [sid, id] of state.sessions) if (id === member.id) state.sessions.delete(sid);
+    clearSessionCookies(reply);
+    const receipt = randomBytes(12).toString('base64url');
+    state.deletionReceipts.set(receipt, member.email);
+    return reply.redirect(`${PATHS.accountDeletion}?received=${receipt}`, 303);
   });
 
   /**
@@ -185,6 +239,10 @@ export function memberRoutes({ app, state }) {
   app.get(PATHS.buttons, site, async (_request, reply) => {
     const raw = state.rawButtons;
     if (raw) return reply.code(raw.status).header('content-type', raw.contentType).send(raw.body);
+    if (state.breaks.has('buttons-shape')) {
+      const asText = Object.entries(state.buttons).map(([k, v]) => [k, { ...v, enable: String(v.enable) }]);
+      return json(reply, Object.fromEntries(asText));
+    }
     return json(reply, state.buttons);
   });
 }

@@ -156,7 +156,7 @@ export const privacyPage = ({ signedIn }) =>
 <p>Your member account on this site: your name, your email address, your password, your bookings, passes and purchases.</p>
 <p>For messages from the gym, the app sends this site your phone's push token together with your member id, so that the gym's messages reach your phone. We keep them, and the messages sent to you, while you have an account.</p>
 <h2>What stays on your phone</h2>
-<p>The app stores no data of its own on your phone. Its web views keep this site's sign-in cookie, as a browser does, until you log out.</p>
+<p>The app stores no data of its own on your phone. Its web views keep this site's sign-in cookie, as a browser does, until you log out or for 30 days after you last used the site.</p>
 <h2>Sharing</h2>
 <p>We do not sell your data or use it for advertising. It is kept by ${esc(MAKER_NAME)}, whose booking platform runs this site for us.</p>
 <h2>Deleting your data</h2>
@@ -181,10 +181,11 @@ const whatDeletionRemoves = `<p>Deleting your account removes your member accoun
 
 /**
  * The account deletion page. Signed out: how it works and a link to log in; signed in: the form,
- * or the confirmation once the member's request has come.
- * @param {{ member?: { email: string }, received?: boolean, error?: string }} [opts]
+ * or the confirmation once the member's request has come (also shown once right after the request,
+ * which has signed the member out).
+ * @param {{ member?: { email: string }, received?: boolean, error?: string, signedIn?: boolean }} [opts]
  */
-export const accountDeletionPage = ({ member, received, error } = {}) => {
+export const accountDeletionPage = ({ member, received, error, signedIn = member !== undefined } = {}) => {
   if (!member)
     return layout(
       'Delete account',
@@ -200,7 +201,7 @@ ${whatDeletionRemoves}
       `<h1>Delete your account</h1>
 <p class="notice" role="status">${DELETION_RECEIVED} We delete the account of ${esc(member.email)} within 30 days and email you when it is done.</p>
 <p>Changed your mind? Write to <a href="mailto:${esc(SUPPORT_EMAIL)}">${esc(SUPPORT_EMAIL)}</a> before then.</p>`,
-      { signedIn: true },
+      { signedIn },
     );
   return layout(
     'Delete account',

@@ -29,7 +29,7 @@ export function pushRoutes({ app, state }) {
   app.post(PATHS.pushCount, site, async (request, reply) => {
     const { auth = '' } = fields(request.body);
     const n = (state.histories.get(auth) ?? []).filter((m) => !m.hidden && !m.seen).length;
-    return text(reply, String(n));
+    return state.breaks.has('count-shape') ? json(reply, { count: n }) : text(reply, String(n));
   });
   app.post('/api/push/history', site, async (request, reply) => {
     const { auth = '' } = fields(request.body);

@@ -53,8 +53,12 @@ export function freshState(delayMs) {
     spaces: new Map(pages.BOOKABLE.map((b) => [b.id, b.spaces])),
     /** @type {Map<string, Purchases>} member id → what they hold; the demo member has a class and a pass */
     purchases: new Map([[DEMO_MEMBER_ID, { bookings: ['c2'], passes: [pages.CLASS_PASS] }]]),
-    /** @type {Map<string, DeletionRequest>} member id → the request; the member stays, so other tests can still sign in */
+    /** @type {Map<string, DeletionRequest>} member id → the request; the record stays so a new sign-in works, its sessions end */
     deletionRequests: new Map(),
+    /** @type {Map<string, string>} one-time receipt in the address after a deletion request → the email it was for */
+    deletionReceipts: new Map(),
+    /** @type {Set<import('./breaks.mjs').BreakRule>} what the site gets wrong on purpose, set by the control path */
+    breaks: new Set(),
     /** @type {HtmlAnswers} how every HTML answer goes out: its policy header, its compression */
     html: { csp: null, encoding: null },
   };

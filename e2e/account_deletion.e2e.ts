@@ -56,7 +56,7 @@ it('a member follows "Delete account" from the Profile tab, confirms in the web 
   expect(posts.map((r) => [r.hasCookie, r.contentType, r.body])).toEqual([
     [true, 'application/x-www-form-urlencoded', 'confirm=yes'],
   ]);
-  // Still signed in, still on the profile screen.
+  // The site ended the session, but the app opens no screen of its own for it: still the profile screen.
   expect(await shown(page.getByRole('button', { name: 'LOGIN', exact: true })).count()).toBe(0);
   expect(pageErrors).toEqual([]);
 });
