@@ -41,3 +41,14 @@ export function useUnderNewerShell(): boolean {
   const { key } = useRoute();
   return useNavigationState((state) => isUnderNewerShell(state.routes, key));
 }
+
+/** Whether the screen `key` is the topmost of the stack, the one the member sees. */
+export function isTopScreen(routes: readonly { key: string }[], key: string): boolean {
+  return routes.at(-1)?.key === key;
+}
+
+/** True while the calling screen is the topmost of the stack. */
+export function useIsTopScreen(): boolean {
+  const { key } = useRoute();
+  return useNavigationState((state) => isTopScreen(state.routes, key));
+}

@@ -224,3 +224,124 @@ describe('the save-push-token request', () => {
     expect(save.aborted).toBe(true);
   });
 });
+
+describe('back on top after a newer shell', () => {
+  type Before = (first: readonly HeldRequest[]) => void;
+  const answerButtons: Before = (first) => heldFor(first, gym.buttonsPath)[0]!.answer(buttonsBody);
+  const answerCounts =
+    (how: number): Before =>
+    (first) =>
+      heldFor(first, gym.pushCountPath)
+        .slice(0, how)
+        .forEach((count) => count.answer('4'));
+
+  /**
+   * Covers the first dashboard with bell, Messages and back, then closes the new shell and the
+   * Messages page with system back; returns how many requests the site had before the last back.
+   */
+  async function coverAndUncover(navigationRef: Awaited<ReturnType<typeof openDashboard>>['navigationRef']) {
+    await bellMessagesBack();
+    const covered = held.length;
+    await act(async () => navigationRef.goBack());
+    await settle();
+    // The Messages page it opened is the top screen now, not the dashboard: nothing is asked yet.
+    expect(pathsOf(held.slice(covered))).toEqual([]);
+    await act(async () => navigationRef.goBack());
+    await settle();
+    return covered;
+  }
+
+  it.each<{ answered: string; before: Before[]; asked: string[]; again: string; buttons: boolean; unread: string }>([
+    {
+      answered: 'nothing',
+      before: [],
+      asked: [gym.buttonsPath, gym.pushCountPath, gym.pushCountPath],
+      again: 'the buttons and both counts',
+      buttons: true,
+      unread: '7',
+    },
+    {
+      answered: 'the buttons',
+      before: [answerButtons],
+      asked: [gym.pushCountPath, gym.pushCountPath],
+      again: 'both counts',
+      buttons: true,
+      unread: '7',
+    },
+    {
+      answered: 'the buttons and one count',
+      before: [answerButtons, answerCounts(1)],
+      asked: [gym.pushCountPath],
+      again: 'the count cut off',
+      buttons: true,
+      unread: '7',
+    },
+    {
+      answered: 'everything',
+      before: [answerButtons, answerCounts(2)],
+      asked: [],
+      again: 'nothing',
+      buttons: true,
+      unread: '4',
+    },
+    {
+      answered: 'only a failure of the buttons',
+      before: [(first) => heldFor(first, gym.buttonsPath)[0]!.fail()],
+      asked: [gym.pushCountPath, gym.pushCountPath],
+      again: 'both counts',
+      buttons: false,
+      unread: '7',
+    },
+  ])(
+    'with $answered answered before the cover, asks again for $again once it is the top screen',
+    async ({ before, asked, buttons, unread }) => {
+      const { navigationRef, stack } = await openDashboard();
+      const first = [...held];
+      before.forEach((answer) => answer(first));
+      await settle();
+
+      const covered = await coverAndUncover(navigationRef);
+      expect(stack()).toEqual(['Navigation']);
+      const again = held.slice(covered);
+      expect(pathsOf(again)).toEqual(asked);
+
+      for (const request of again) request.answer(request.path === gym.buttonsPath ? buttonsBody : '7');
+      await settle();
+      expect(screen.queryByRole('button', { name: 'Credits & Memberships' }) !== null).toBe(buttons);
+      // A failure is no abort: its spinner stays, and no request asks again.
+      expect(screen.queryByLabelText('Buttons could not be loaded') !== null).toBe(!buttons);
+      expect(screen.queryByLabelText('Loading the buttons')).toBeNull();
+      expect(screen.getByRole('button', { name: `Messages, ${unread} unread` })).toBeTruthy();
+    },
+  );
+
+  it('asks once per uncover for what is still missing, and never sends the token again', async () => {
+    const { navigationRef } = await openDashboard();
+    let mark = await coverAndUncover(navigationRef);
+    const firstAgain = held.slice(mark);
+    expect(pathsOf(firstAgain)).toEqual(readsOnly);
+
+    // The Messages page it opens itself leaves its requests running: back on top, nothing more.
+    fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    await settle();
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(held).toHaveLength(mark + firstAgain.length);
+    expect(firstAgain.filter((request) => request.aborted)).toEqual([]);
+
+    heldFor(firstAgain, gym.buttonsPath)[0]!.answer(buttonsBody);
+    await settle();
+    mark = await coverAndUncover(navigationRef);
+    const secondAgain = held.slice(mark);
+    expect(pathsOf(secondAgain)).toEqual([gym.pushCountPath, gym.pushCountPath]);
+
+    secondAgain.forEach((count) => count.answer('2'));
+    await settle();
+    mark = await coverAndUncover(navigationRef);
+    expect(pathsOf(held.slice(mark))).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Credits & Memberships' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Messages, 2 unread' })).toBeTruthy();
+    // One save-push-token from the first dashboard and one from each covering shell's, none more.
+    expect(heldFor(held, savePath)).toHaveLength(4);
+  });
+});
