@@ -1,8 +1,8 @@
 // npm run e2e: builds the web bundle when stale, then runs the browser tests with Jest.
 // Without GYM and without arguments: every browser test for the demo gym, then the sign-in,
-// member-home, page-address and account-deletion flows, the site chrome before the first paint and
-// the screens' frames for each other gym under test (GYMS_UNDER_TEST picks the gyms), each against
-// its own build and demo site.
+// member-home, page-address and account-deletion flows, the site chrome before the first paint,
+// the screens' frames and the relaunch for each other gym under test (GYMS_UNDER_TEST picks the
+// gyms), each against its own build and demo site.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ const OTHER_GYM_TESTS = [
   'e2e/account_deletion.e2e.ts',
   'e2e/chrome_before_paint.e2e.ts',
   'e2e/screen_frames.e2e.ts',
+  'e2e/relaunch.e2e.ts',
 ];
 
 /** @param {string} command @param {string[]} args @param {NodeJS.ProcessEnv} env @returns {Promise<number>} */
