@@ -2,8 +2,11 @@
  * The logged-in probe: reads the site's check page, whose body is the member id or "false",
  * and opens the tab shell or the logout page accordingly. Only a check page that loaded is read:
  * an error page's body is neither a member id nor "false", so a failed load, an HTTP error
- * status or a page that never finishes loads the check page again after a pause.
+ * status or a page that never finishes loads the check page again after a pause. Once an answer
+ * has opened a screen, the probe never answers again: a later finish (a reload, a view made anew
+ * after its web process ended) reads nothing.
  */
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -48,6 +51,7 @@ type Timer = ReturnType<typeof setTimeout>;
 export function LoggedInCheck() {
   const controller = useRef<WebViewController | undefined>(undefined);
   const open = useOpen();
+  const covered = !useIsFocused();
   // Each new load is a new view: its events and its controller are its own.
   const [attempt, setAttempt] = useState(0);
   // Once an answer has opened a screen the probe lies beneath it and never loads again by itself.
@@ -84,9 +88,11 @@ export function LoggedInCheck() {
     controller.current = c;
   }, []);
 
-  // Runs on every page-finished event of a loaded page, whatever the URL; each run acts on its own answer.
+  // Runs on every page-finished event of a loaded page, whatever the URL, until an answer opens a
+  // screen; of runs that wait at once, the first answer to come back is the one.
   const onPageFinished = useCallback(
     async (_url: string, load: PageLoad) => {
+      if (answered.current) return;
       if (!load.ok) {
         loadAgainLater();
         return;
@@ -102,6 +108,7 @@ export function LoggedInCheck() {
       } catch {
         return; // nothing changes and the probe stays shown
       }
+      if (answered.current) return;
       answered.current = true;
       open(applyProbeResult(result));
     },
@@ -119,6 +126,7 @@ export function LoggedInCheck() {
           readsResults
           onCreated={onCreated}
           onPageFinished={onPageFinished}
+          covered={covered}
           style={styles.view}
         />
       </View>

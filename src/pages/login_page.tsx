@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { settings, siteUrl } from '../customer_settings';
+import { isRestored, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { isAfterLogin } from './site_rules';
 import { PlatformWebView, SitePageFrame, useRefusedSystemBack, useSitePage } from './site_web_view';
 
@@ -11,16 +12,16 @@ export function LoginPage() {
   const navigation = useNavigation();
   useRefusedSystemBack();
 
-  // iOS starts a redirect chain at its first address and Android at its last, so only both events
-  // together catch the after-login address on each; where both carry it, two probes open.
-  const onPageStarted = (url: string) => {
-    if (isAfterLogin(url)) page.open('LoggedInCheck');
+  // Android starts a redirect chain at its last address and iOS at each hop; both finish at the
+  // last. The sign-in's 302 to the after-login address so gives both events there, and two probes.
+  const onPageStarted = (url: string, info?: PageEventInfo) => {
+    if (isAfterLogin(url) && !isRestored(info)) page.open('LoggedInCheck');
     page.scheduleChromeHiding(url, 'page');
   };
 
-  const onPageFinished = (url: string) => {
-    if (isAfterLogin(url)) page.open('LoggedInCheck');
-    page.openWelcomeOnSiteRoot(url);
+  const onPageFinished = (url: string, _load: PageLoad, info?: PageEventInfo) => {
+    if (isAfterLogin(url) && !isRestored(info)) page.open('LoggedInCheck');
+    page.openWelcomeOnSiteRoot(url, info);
     page.scheduleChromeHiding(url, 'page');
     page.endLoading();
   };

@@ -5,6 +5,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { cssColor, siteUrl } from '../customer_settings';
+import { isRestored, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { session } from '../session';
 import { isSiteRoot } from './site_rules';
 import { PlatformWebView, useSitePage } from './site_web_view';
@@ -20,14 +21,16 @@ export function LogoutPage() {
   // Read on every draw, so the band follows the display size.
   const { width, height } = useWindowDimensions();
 
-  const onPageStarted = (url: string) => {
-    page.open('WelcomePage');
+  // A view made anew after its process ended repeats starts and finishes the page has acted on: the
+  // welcome pages are open already, and the member may have signed in again since the sign-out.
+  const onPageStarted = (url: string, info?: PageEventInfo) => {
+    if (!isRestored(info)) page.open('WelcomePage');
     page.scheduleChromeHiding(url, 'page');
   };
 
   // No loading rule: the page has no spinner. memberLoggedIn is left as it is.
-  const onPageFinished = (url: string) => {
-    if (isSiteRoot(url)) {
+  const onPageFinished = (url: string, _load: PageLoad, info?: PageEventInfo) => {
+    if (isSiteRoot(url) && !isRestored(info)) {
       session.currentMemberId = '';
       page.open('WelcomePage');
     }

@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 
 import { siteUrl } from '../customer_settings';
+import { isRestored, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { isLegacySiteRoot, type HidingSet } from './site_rules';
 import { PlatformWebView, SitePageFrame, useSitePage } from './site_web_view';
 
@@ -17,12 +18,13 @@ export function MemberSitePage({ title, path, hidingSet, watchesLegacySiteRoot }
 
   // No rule ends the handler early: the page stays on the stack under any screen it opens, so its
   // chrome must still be hidden and its spinner ended. A discarded page's view can still report a
-  // load, and must open nothing from beneath.
-  const onPageFinished = (url: string) => {
+  // load, and must open nothing from beneath. A view made anew after its process ended that lands
+  // on the legacy root again opens no second logout page: it would sign out a member signed in since.
+  const onPageFinished = (url: string, _load: PageLoad, info?: PageEventInfo) => {
     if (!page.alive.current) return;
-    page.openWelcomeOnSiteRoot(url);
+    page.openWelcomeOnSiteRoot(url, info);
     page.scheduleChromeHiding(url, hidingSet);
-    if (watchesLegacySiteRoot && isLegacySiteRoot(url)) page.open('LogoutPage');
+    if (watchesLegacySiteRoot && isLegacySiteRoot(url) && !isRestored(info)) page.open('LogoutPage');
     page.endLoading();
   };
 

@@ -93,14 +93,19 @@ describe.each(phones)('on %s', (phone) => {
     expect(app.stack()).toEqual(['LogoutPage', 'WelcomePage']);
   });
 
-  it.each([['a reload', 2]])(
-    'the probe opens a screen for each real finish of the check page: %s gives %d',
-    async (name, screens) => {
+  it.each(['a reload', 'the same address loaded again from a link'])(
+    'the probe answers once: after its answer, %s of the check page reads nothing and opens nothing',
+    async (name) => {
       const app = onPhone(phone, 'LoggedInCheck');
       const probe = fakeLibrary.byUrl(checkPage);
-      play(probe, phone, name, { page: checkPage, next: site, last: site });
+      const at = { page: checkPage, next: site, last: site };
+      play(probe, phone, 'a plain load', at);
       await answerAll(probe, 'Webpage not available');
-      expect(app.stack()).toEqual(['LoggedInCheck', ...Array<ScreenName>(screens).fill('Navigation')]);
+      expect(app.stack()).toEqual(['LoggedInCheck', 'Navigation']);
+      play(probe, phone, name, at);
+      await answerAll(probe, 'Webpage not available');
+      expect(probe.injected).toHaveLength(1);
+      expect(app.stack()).toEqual(['LoggedInCheck', 'Navigation']);
     },
   );
 
@@ -114,10 +119,10 @@ describe.each(phones)('on %s', (phone) => {
     expect(app.stack()).toEqual(['LoggedInCheck']);
   });
 
-  // iOS reports a redirect chain as one load from its first address, Android from its last.
+  // Android starts a redirect chain at its last address, iOS at each hop; both finish at the last.
   it.each([
-    { name: 'a server redirect chain', next: site + '/member/session', android: 2, ios: 1 },
-    { name: 'a form sent to an address that redirects', next: loginUrl, android: 2, ios: 1 },
+    { name: 'a server redirect chain', next: site + '/member/session', android: 2, ios: 2 },
+    { name: 'a form sent to an address that redirects', next: loginUrl, android: 2, ios: 2 },
     { name: 'pushState after the load', next: afterLogin, android: 0, ios: 0 },
   ])(
     'the login page opens a probe per page event on the after-login address: $name gives $android on Android, $ios on iOS',

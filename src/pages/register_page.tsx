@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { cssColor, siteUrl } from '../customer_settings';
+import { isRestored, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { isAfterLogin } from './site_rules';
 import { PlatformWebView, SitePageFrame, useRefusedSystemBack, useSitePage } from './site_web_view';
 
@@ -16,13 +17,15 @@ export function RegisterPage() {
   useRefusedSystemBack();
 
   // The probe does not run on this path: the member id and the signed-in flag keep their values.
-  const onPageStarted = (url: string) => {
-    if (isAfterLogin(url)) page.open('Navigation');
+  // Android starts a redirect chain at its last address and iOS at every hop, so the sign-up's 302
+  // to the after-login address gives this page-started on both.
+  const onPageStarted = (url: string, info?: PageEventInfo) => {
+    if (isAfterLogin(url) && !isRestored(info)) page.open('Navigation');
     page.scheduleChromeHiding(url, 'page');
   };
 
-  const onPageFinished = (url: string) => {
-    page.openWelcomeOnSiteRoot(url);
+  const onPageFinished = (url: string, _load: PageLoad, info?: PageEventInfo) => {
+    page.openWelcomeOnSiteRoot(url, info);
     page.scheduleChromeHiding(url, 'page');
     page.endLoading();
   };

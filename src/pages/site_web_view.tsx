@@ -3,7 +3,7 @@
  * rules, the loading overlay and the white top bar.
  */
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import {
   type PlatformWebViewProps,
   type WebViewController,
 } from '../platform/web_view';
+import { isRestored, type PageEventInfo } from '../platform/web_view_types';
 import { useOpen } from '../routes';
 import { primaryColor } from '../theme';
 import {
@@ -28,13 +29,21 @@ import {
 /**
  * The view of a page that hides the site's chrome: the same elements its hiding statements hide
  * are hidden from the document's start on, so they never show before the statements run. A page
- * that runs no hiding statements passes null.
+ * that runs no hiding statements passes null. The view is covered while its screen is not the
+ * focused one, that is while another screen stands above it (a tab page: above its tab shell).
  */
 export function PlatformWebView({
   hidingSet = 'page',
   ...props
 }: PlatformWebViewProps & { hidingSet?: HidingSet | null }) {
-  return <NativeWebView {...props} beforeContentLoaded={hidingSet ? prePaintHidingScript(hidingSet) : undefined} />;
+  const focused = useIsFocused();
+  return (
+    <NativeWebView
+      covered={!focused}
+      {...props}
+      beforeContentLoaded={hidingSet ? prePaintHidingScript(hidingSet) : undefined}
+    />
+  );
 }
 
 /**
@@ -70,10 +79,13 @@ export function useSitePage() {
     controller.current = c;
   }, []);
 
-  /** The site sends a visitor without a session to its bare root, so landing there means signed out. */
+  /**
+   * The site sends a visitor without a session to its bare root, so landing there means signed out.
+   * A view made anew that loads the root again only repeats a landing the page has acted on.
+   */
   const openWelcomeOnSiteRoot = useCallback(
-    (url: string) => {
-      if (isSiteRoot(url)) open('WelcomePage');
+    (url: string, info?: PageEventInfo) => {
+      if (isSiteRoot(url) && !isRestored(info)) open('WelcomePage');
     },
     [open],
   );

@@ -110,13 +110,17 @@ describe('the native site view', () => {
     const onPageFinished = jest.fn();
     mount({ onPageStarted, onPageFinished });
     library().fire({ callback: 'onLoadStart', nativeEvent: { url: page, loading: true, navigationType: 'other' } });
-    library().fire({ callback: 'onLoad', nativeEvent: { url: page } });
+    library().fire({ callback: 'onLoad', nativeEvent: { url: page, loading: false, navigationType: 'other' } });
     library().fire({ callback: 'onLoadStart', nativeEvent: { navigationType: 'other' } });
     library().fire({ callback: 'onError', nativeEvent: { code: -1009 } });
-    expect(onPageStarted.mock.calls).toEqual([[page], ['']]);
+    const fresh = { restored: false };
+    expect(onPageStarted.mock.calls).toEqual([
+      [page, fresh],
+      ['', fresh],
+    ]);
     expect(onPageFinished.mock.calls).toEqual([
-      [page, { ok: true }],
-      ['', { ok: false }],
+      [page, { ok: true }, fresh],
+      ['', { ok: false }, fresh],
     ]);
   });
 

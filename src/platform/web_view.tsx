@@ -1,10 +1,16 @@
 // Native twin of web_view.web.tsx: react-native-webview with the site view's fixed settings.
 import { useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
 import { pageEventMapper, type PageEvent, type PageEventMapper, type PhoneOS } from './web_view_events';
-import { PendingResults, resultScript, type PlatformWebViewProps, type WebViewController } from './web_view_types';
+import {
+  PendingResults,
+  resultScript,
+  type PageEventInfo,
+  type PlatformWebViewProps,
+  type WebViewController,
+} from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
@@ -31,6 +37,11 @@ function newWindowStatement(targetUrl: string): string | undefined {
   return 'window.location.href=' + literal + ';true;';
 }
 
+type PageEventKind = PageEvent['kind'];
+
+const FRESH: PageEventInfo = Object.freeze({ restored: false });
+const RESTORED: PageEventInfo = Object.freeze({ restored: true });
+
 /**
  * The library views one wrapper has had. Only the newest one's events count, each read by a mapper
  * of its own; a view whose web process ended is never used again.
@@ -40,6 +51,10 @@ class LibraryViews {
   mapper: PageEventMapper;
   /** The address the page events last named: where a new view starts. */
   shownUrl: string;
+  /** The kinds of page event already reported for `shownUrl`, by this view or the ones it replaced. */
+  private reported = new Set<PageEventKind>();
+  /** Up to the first finish of a view made anew: the address it reloads and what was reported there. */
+  private restoring: { url: string; kinds: ReadonlySet<PageEventKind> } | undefined;
 
   constructor(
     private readonly os: PhoneOS,
@@ -49,26 +64,36 @@ class LibraryViews {
     this.shownUrl = initialUrl;
   }
 
-  note(events: PageEvent[]): void {
-    for (const { url } of events) if (url !== '') this.shownUrl = url;
+  /** Notes each event and tells whether it only repeats one the page had before the view was made anew. */
+  note(event: PageEvent): PageEventInfo {
+    const restoring = this.restoring;
+    if (event.kind === 'finished') this.restoring = undefined;
+    if (event.url !== '') {
+      if (event.url !== this.shownUrl) this.reported = new Set();
+      this.shownUrl = event.url;
+      this.reported.add(event.kind);
+    }
+    return restoring?.url === event.url && restoring.kinds.has(event.kind) ? RESTORED : FRESH;
   }
 
   /** The next view: a new key, so React makes a new library view, at the address last shown. */
   replace(): { key: number; source: { uri: string } } {
     this.key += 1;
     this.mapper = pageEventMapper(this.os);
+    this.restoring = { url: this.shownUrl, kinds: new Set(this.reported) };
     return { key: this.key, source: { uri: this.shownUrl } };
   }
 }
 
 export function PlatformWebView(props: PlatformWebViewProps) {
-  const { onCreated, onPageStarted, onPageFinished, readsResults, style } = props;
+  const { onCreated, onPageStarted, onPageFinished, readsResults, style, covered = false } = props;
   const [beforeContent] = useState(props.beforeContentLoaded);
   const ref = useRef<WebView>(null);
   const [pending] = useState(() => new PendingResults());
   const [views] = useState(() => new LibraryViews(Platform.OS === 'android' ? 'android' : 'ios', props.initialUrl));
-  // Captured once per library view: a redraw with another URL must not reload the view.
-  const [shown, setShown] = useState(() => ({ key: 0, source: { uri: props.initialUrl } }));
+  // Captured once per library view: a redraw with another URL must not reload the view. `waiting`:
+  // its process ended while the page was covered, and the new view waits for the page to be uncovered.
+  const [shown, setShown] = useState(() => ({ key: 0, source: { uri: props.initialUrl }, waiting: false }));
   const [withResults] = useState(readsResults === true);
   const [announce] = useState(() => onCreated);
 
@@ -99,10 +124,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const current = () => key === views.key;
 
   const report = (events: PageEvent[]) => {
-    views.note(events);
     for (const event of events) {
-      if (event.kind === 'started') onPageStarted?.(event.url);
-      else onPageFinished?.(event.url, event.load);
+      const info = views.note(event);
+      if (event.kind === 'started') onPageStarted?.(event.url, info);
+      else onPageFinished?.(event.url, event.load, info);
     }
   };
 
@@ -127,14 +152,23 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   };
 
   // The page's process ended: iOS in the background under memory pressure, Android's renderer killed
-  // or crashed. Android's view must not be touched again, and iOS's shows nothing until a load; the
-  // library does neither for us. A new view loads the address shown, with the usual page events.
+  // or crashed (one renderer for every view of the app, so every view on the stack hears it).
+  // Android's view must not be touched again, and iOS's shows nothing until a load; the library does
+  // neither for us. The dead view goes at once (unmounting destroys it, as Android asks); a new one
+  // loads the address shown, with the usual page events, now or, under another screen, once the page
+  // is uncovered: a page beneath must not load again behind the member's screen.
   const onProcessGone = () => {
     if (!current()) return;
     ref.current = null;
     pending.rejectAll(new Error('web view is gone'));
-    setShown(views.replace());
+    setShown({ ...views.replace(), waiting: covered });
   };
+
+  if (shown.waiting) {
+    if (covered) return <View style={style} />;
+    // Uncovered: from this draw on the new view stays, whether or not the page is covered again.
+    setShown({ ...shown, waiting: false });
+  }
 
   return (
     <WebView

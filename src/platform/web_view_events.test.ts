@@ -4,12 +4,17 @@ import { pageEventMapper, type PageEvent } from './web_view_events';
 const shown = site + '/member/classes';
 const other = site + '/member/profile';
 
+type OS = 'android' | 'ios';
+
+/** A real finish as each platform sends it: iOS's Fabric component gives every finish a navigationType. */
+const finish = (os: OS, url: string) => (os === 'ios' ? { url, loading: false, navigationType: 'other' } : { url });
+
 /** Feeds one view's mapper with a page already shown at `at`, then the given calls; returns what they give. */
-function after(os: 'android' | 'ios', at: string, calls: (m: ReturnType<typeof pageEventMapper>) => PageEvent[][]) {
+function after(os: OS, at: string, calls: (m: ReturnType<typeof pageEventMapper>) => PageEvent[][]) {
   const mapper = pageEventMapper(os);
   if (at !== '') {
     mapper.loadStart({ url: at, loading: true, navigationType: 'other' });
-    mapper.loaded({ url: at });
+    mapper.loaded(finish(os, at));
   }
   return calls(mapper).flat();
 }
@@ -71,9 +76,9 @@ describe('an HTTP error status', () => {
             m.loadStart({ url: other, loading: false, navigationType: 'click' }),
             m.httpError({ url: other, statusCode: 503 }),
           ]),
-      m.loaded({ url: other }),
+      m.loaded(finish(os, other)),
       m.loadStart({ url: shown, loading: os === 'android', navigationType: 'other' }),
-      m.loaded({ url: shown }),
+      m.loaded(finish(os, shown)),
     ]);
     expect(events).toEqual([
       { kind: 'started', url: other },

@@ -7,11 +7,12 @@
  * before the finish of that load).
  *
  * A load is everything from its page-started to its page-finished: a navigation that begins before
- * the shown one has finished (a redirect hop, a page sent elsewhere by script while it loads, a link
- * tapped meanwhile) gives no page-started of its own and is ended by its finish ("started A,
- * finished B"), on both platforms. Android cannot tell such a commit from replaceState while the
- * page loads, and iOS cannot tell it from a server redirect hop, so a second page-started would
- * either be wrong on Android or come once per hop on iOS.
+ * the shown one has finished (a page sent elsewhere by script while it loads, a link tapped
+ * meanwhile) gives no page-started of its own and is ended by its finish ("started A, finished B"),
+ * on both platforms, as Android cannot tell such a commit from replaceState while the page loads.
+ * Server redirects differ by platform: Android commits only the last address of a chain and starts
+ * once, there; iOS starts once per hop, each hop being a page-started of its own, as the library
+ * reports it.
  *
  * The library's own callbacks do not say that much. Android's load-start comes from
  * doUpdateVisitedHistory, which fires for every commit, same-document ones and error pages
@@ -33,6 +34,9 @@ export interface LoadFields {
   url?: string;
   loading?: boolean;
   navigationType?: string;
+  title?: string;
+  canGoBack?: boolean;
+  canGoForward?: boolean;
 }
 
 export interface HttpErrorFields {
@@ -163,9 +167,19 @@ const documentLoads = new Set(['reload', 'formsubmit', 'formresubmit']);
  * iOS. Every start is a navigation of the main frame that the view allowed; each begins a load
  * except a fragment navigation, which WebKit makes for an address equal to the shown one but for
  * its fragment (a weak signal: the library does not pass on WebKit's own decision), and one that
- * comes while a load runs and WebKit still says loading (a redirect hop, or a page sent elsewhere
- * before it finished). A start that says loading: false begins a new load even so: WebKit is idle,
- * as after a navigation the library never ends (a download, whose interruption it drops).
+ * comes while a load runs and WebKit still says loading, unless it is a server redirect hop of that
+ * load. A start that says loading: false begins a new load even so: WebKit is idle, as after a
+ * navigation the library never ends (a download, whose interruption it drops).
+ *
+ * The library sends no redirect callback (it has no didReceiveServerRedirectForProvisionalNavigation)
+ * and drops WebKit's own redirect flag; a hop is one more decidePolicyForNavigationAction. WebKit
+ * asks it with the action that began the load (PolicyChecker::checkNavigationPolicy takes the
+ * loader's triggering action), so a hop carries the load's navigationType, and it is asked while the
+ * load is still provisional, so the view's fields (title, canGoBack, canGoForward) are still those
+ * of the page shown when the load began. A page's script can only navigate once its document has
+ * committed, which clears the title and adds a history entry: such a start carries changed fields,
+ * or another type than the load's ("other" against a link's or a form's), and belongs to the load.
+ * The weak case: a first load's document sending itself on before it has a title reads as a hop.
  *
  * A finish ends the load when WebKit says it is no longer loading; the history shim's finishes
  * (pushState, replaceState, popstate) say loading while the page loads and find no load to end
@@ -177,8 +191,11 @@ class IosLoads implements PageEventMapper {
   private shownUrl = '';
   private loading = false;
   private status: number | undefined;
+  /** The first start of the running load, whose hops carry the same fields. */
+  private loadBegan: LoadFields | undefined;
 
-  loadStart({ url = '', navigationType = '', loading }: LoadFields): PageEvent[] {
+  loadStart(event: LoadFields): PageEvent[] {
+    const { url = '', navigationType = '', loading } = event;
     const fragmentOnly =
       this.shownUrl !== '' &&
       url.includes('#') &&
@@ -186,10 +203,23 @@ class IosLoads implements PageEventMapper {
       !documentLoads.has(navigationType);
     this.shownUrl = url;
     if (fragmentOnly) return [];
-    if (this.loading && loading === true) return [];
+    const duringLoad = this.loading && loading === true;
+    if (duringLoad && !this.isRedirectHop(event)) return [];
+    if (!duringLoad) this.loadBegan = event;
     this.loading = true;
     this.status = undefined;
     return [started(url)];
+  }
+
+  private isRedirectHop({ navigationType, title, canGoBack, canGoForward }: LoadFields): boolean {
+    const began = this.loadBegan;
+    return (
+      began !== undefined &&
+      navigationType === began.navigationType &&
+      title === began.title &&
+      canGoBack === began.canGoBack &&
+      canGoForward === began.canGoForward
+    );
   }
 
   loaded({ url = '', loading }: LoadFields): PageEvent[] {

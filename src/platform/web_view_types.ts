@@ -17,15 +17,35 @@ export type PageLoad = { ok: true } | { ok: false; status?: number };
 
 export const LOADED: PageLoad = Object.freeze({ ok: true });
 
+/**
+ * What a page event says beyond its address. `restored`: a view made anew after its web process
+ * ended is loading the address the old view last showed, and the old view had already reported
+ * this event there, so the page has acted on it: rules that open screens must not act again, while
+ * chrome hiding and the end of the spinner still run for the new document. The browser twin has no
+ * process deaths and passes nothing.
+ */
+export interface PageEventInfo {
+  restored: boolean;
+}
+
+/** Whether a page event only repeats what a view whose process ended had reported. */
+export const isRestored = (info: PageEventInfo | undefined): boolean => info?.restored === true;
+
 export interface PlatformWebViewProps {
   /** Loaded once, when the view is created; later changes are ignored. */
   initialUrl: string;
   /** What a screen reader calls the view: the title of the page it shows. */
   title: string;
   onCreated?: (controller: WebViewController) => void;
-  onPageStarted?: (url: string) => void;
+  onPageStarted?: (url: string, info?: PageEventInfo) => void;
   /** The second argument says whether the document loaded; most pages act on the URL alone. */
-  onPageFinished?: (url: string, load: PageLoad) => void;
+  onPageFinished?: (url: string, load: PageLoad, info?: PageEventInfo) => void;
+  /**
+   * True while another screen covers the page. A view whose web process ends then is let go at
+   * once and made anew only when the page is uncovered, so a page beneath the member's screen does
+   * not load again behind it. The browser twin has no process deaths and ignores it.
+   */
+  covered?: boolean;
   /** Opens the page-to-app channel that statement results travel on. Off unless a page reads results. */
   readsResults?: boolean;
   /**
