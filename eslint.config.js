@@ -10,7 +10,14 @@ const wrappedLibraries = [
   '@notifee/react-native',
   'expo-web-browser',
   'expo-screen-orientation',
+  'expo-modules-core',
 ];
+// Native modules, our own in modules/ among them, are looked up only there too.
+const nativeModuleLookups = {
+  name: 'expo',
+  importNames: ['requireNativeModule', 'requireOptionalNativeModule'],
+  message: 'Look native modules up in a wrapper in src/platform/.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,7 +31,10 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: wrappedLibraries.map((name) => ({ name, message: 'Use our wrapper in src/platform/.' })),
+          paths: [
+            ...wrappedLibraries.map((name) => ({ name, message: 'Use our wrapper in src/platform/.' })),
+            nativeModuleLookups,
+          ],
           patterns: wrappedLibraries.map((name) => ({
             group: [name + '/*'],
             message: 'Use our wrapper in src/platform/.',

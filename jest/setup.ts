@@ -2,6 +2,7 @@
  * Shared test set-up: the libraries' own mocks where they have them, and our
  * fakes in place of the platform wrappers, so no test touches a native library.
  */
+import { cookieStoreModule, fakeCookieStore } from './fakes/cookie_store';
 import { fakeLocalNotifications } from './fakes/local_notifications';
 import { fakePush } from './fakes/push_service';
 import { fakeWebViews } from './fakes/web_view';
@@ -13,6 +14,9 @@ jest.mock('../src/platform/push_service', () => require('./fakes/push_service'))
 jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
 jest.mock('../src/platform/url_opener', () => ({ openWebAddress: jest.fn() }));
 jest.mock('../src/platform/screen_orientation', () => ({ lockPortrait: jest.fn() }));
+// Our own Expo module has no Jest mock of its own: its fake sits where the wrapper looks for native
+// modules, so the real wrapper runs.
+globalThis.expo.modules.CookieStore = cookieStoreModule;
 // Bundled fonts count as loaded at once, so icons do not redraw after a test has ended.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -26,4 +30,5 @@ beforeEach(() => {
   fakeWebViews.reset();
   fakePush.reset();
   fakeLocalNotifications.resetAll();
+  fakeCookieStore.reset();
 });

@@ -4,7 +4,7 @@
 // project. The copy is where the placeholder Firebase files go, so app.config.ts needs no test hook
 // and a gym's real Firebase files are never touched.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -76,11 +76,22 @@ async function expo(dir, name, args) {
   return stdout;
 }
 
+/** The Expo modules that autolinking gives Gradle (`android`) or `pod install` (`apple`), by package. */
+async function linkedModules(dir, name, platform) {
+  const env = { ...process.env, GYM: name };
+  const args = ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'];
+  const { stdout } = await run('npx', args, { cwd: dir, env, maxBuffer: 16 * 1024 * 1024 });
+  return Object.fromEntries(JSON.parse(stdout).modules.map((m) => [m.packageName, m]));
+}
+
 /** One introspection (before prebuild writes native folders) and one prebuild per gym. */
 async function nativeProjects(name) {
   const dir = scratchProject(name);
   const exp = JSON.parse(await expo(dir, name, ['config', '--type', 'introspect', '--json']));
   await expo(dir, name, ['prebuild', '--no-install', '--clean']);
+  const [linkedOnAndroid, linkedOnIos] = await Promise.all(
+    ['android', 'apple'].map((platform) => linkedModules(dir, name, platform)),
+  );
   const { ios, android } = exp._internal.modResults;
   // Prebuild names the Xcode project after the app's name.
   const xcodeProject = readdirSync(join(dir, 'ios')).find((f) => f.endsWith('.xcodeproj')) ?? '';
@@ -91,6 +102,8 @@ async function nativeProjects(name) {
     ios,
     android,
     manifest: android.manifest.manifest,
+    linkedOnAndroid,
+    linkedOnIos,
     file: (path) => readFileSync(join(dir, path)),
     text: (path) => readFileSync(join(dir, path), 'utf8'),
     iosPath: (path) => join('ios', iosName, path),
@@ -212,6 +225,19 @@ const SETTINGS = [
     (p) => p.text(p.iosPath('AppDelegate.swift')).includes('FirebaseApp.configure()'),
     () => true,
   ],
+  // Our own module in modules/: Android builds it from the copy's folder; iOS has no pod for it.
+  [
+    'Android links the cookie store module from modules/',
+    (p) => {
+      const [project] = p.linkedOnAndroid['cookie-store']?.projects ?? [];
+      return project && { sourceDir: relative(realpathSync(p.dir), project.sourceDir), modules: project.modules };
+    },
+    () => ({
+      sourceDir: 'modules/cookie-store/android',
+      modules: [{ classifier: 'expo.modules.cookiestore.CookieStoreModule', name: null }],
+    }),
+  ],
+  ['iOS has no cookie store pod', (p) => Object.keys(p.linkedOnIos).includes('cookie-store'), () => false],
   ['Android allowBackup off', (p) => p.manifest.application[0].$['android:allowBackup'], () => 'false'],
   [
     'Android data extraction rules in the manifest',

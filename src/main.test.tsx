@@ -4,10 +4,12 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
-import { AppState, Image, StyleSheet, Text } from 'react-native';
+import { AppState, Image, Platform, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { fakeCookieStore } from '../jest/fakes/cookie_store';
 import { fakePush, pushService } from '../jest/fakes/push_service';
+import { appStateChanges } from '../jest/fixtures/app_state_changes';
 import { fakeWebViews } from '../jest/fakes/web_view';
 import { gym, site } from '../jest/gym';
 import { AfterFirebase, backgroundHandler, main, MyApp, SPLASH_TIME_LIMIT_MS } from './main';
@@ -153,6 +155,64 @@ describe('returning to the foreground', () => {
     expect(subscription.remove).not.toHaveBeenCalled();
     view.unmount();
     expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('going to the background', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The root's lifecycle listener, once the root has started, on the phone named. */
+  async function rootOn(os: 'android' | 'ios') {
+    await renderRoot();
+    await settle();
+    jest.replaceProperty(Platform, 'OS', os);
+    return lifecycleListener();
+  }
+
+  const { android, ios } = appStateChanges;
+  it.each([
+    { os: 'android', what: 'to the background and back', states: android.toBackgroundAndBack, flushes: 1 },
+    {
+      os: 'android',
+      what: 'to the background and back three times',
+      states: [...android.toBackgroundAndBack, ...android.toBackgroundAndBack, ...android.toBackgroundAndBack],
+      flushes: 3,
+    },
+    { os: 'android', what: 'under a dialog and back', states: android.dialogOver, flushes: 1 },
+    { os: 'ios', what: 'to the background and back', states: ios.toBackgroundAndBack, flushes: 0 },
+    { os: 'ios', what: 'under Control Centre and back', states: ios.overlaidAndBack, flushes: 0 },
+  ] as const)('on $os, $what, writes the cookie store $flushes times', async ({ os, states, flushes }) => {
+    const onChange = await rootOn(os);
+    for (const state of states) onChange(state);
+    await settle();
+    expect(fakeCookieStore.flushes).toBe(flushes);
+    // Each return still asks for the count.
+    expect(countBodies).toHaveLength(states.filter((state) => state === 'active').length);
+  });
+
+  it.each(['active', 'inactive', 'unknown', 'extension'])(
+    'on Android, writes nothing on a change to %s',
+    async (state) => {
+      const onChange = await rootOn('android');
+      onChange(state);
+      await settle();
+      expect(fakeCookieStore.flushes).toBe(0);
+    },
+  );
+
+  it('logs a failed write with a fixed text, and the app goes on', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const onChange = await rootOn('android');
+    fakeCookieStore.failure = new Error('disk full');
+    expect(() => onChange('background')).not.toThrow();
+    await settle();
+    expect(log.mock.calls).toEqual([['Writing the cookie store failed: disk full']]);
+    fakeCookieStore.failure = undefined;
+    onChange('active');
+    onChange('background');
+    await settle();
+    expect(fakeCookieStore.flushes).toBe(2);
+    expect(countBodies).toEqual(['auth=fake%3Atoken']);
   });
 });
 

@@ -17,6 +17,7 @@ import { requestForegroundPushCount } from './API/push_requests';
 import { setUpPush } from './API/push_setup';
 import { log } from './log';
 import { preloadBrandedImages } from './pages/branded_layers';
+import { flushCookieStore } from './platform/cookie_store';
 import { pushService, type PushMessage } from './platform/push_service';
 import { keepSplashScreen } from './platform/splash_screen';
 import type { ScreenName } from './routes';
@@ -30,8 +31,16 @@ export { localNotifications } from './notification_service';
 /** Runs outside the interface while the app is in the background; it does nothing. */
 export async function backgroundHandler(_message: PushMessage): Promise<void> {}
 
-/** "resumed" is React Native's "active"; only then, and only with a token, is the count asked for. */
+/**
+ * "resumed" is React Native's "active"; only then, and only with a token, is the count asked for. On
+ * the way to the background the web views' cookies are written to disk (Android), so a sign-in or
+ * sign-out that no page finish wrote survives a kill.
+ */
 export function onLifecycleChange(state: AppStateStatus): void {
+  if (state === 'background') {
+    flushCookieStore().catch((error) => log('Writing the cookie store failed:', error));
+    return;
+  }
   if (state !== 'active') return;
   // The request itself refuses while the token is "NONE".
   requestForegroundPushCount(session.pushToken).catch(() => undefined);
