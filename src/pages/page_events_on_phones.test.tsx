@@ -3,6 +3,7 @@
  * (the fixtures of web_view_library_events): screens open once per page load, not once per
  * library callback.
  */
+import { StackActions } from '@react-navigation/native';
 import { runInNewContext } from 'node:vm';
 import { Platform } from 'react-native';
 
@@ -12,10 +13,12 @@ import { act, renderStack } from '../../jest/render';
 import {
   libraryDeaths,
   libraryScenarios,
+  registration,
   type Addresses,
   type Scenario,
 } from '../../jest/fixtures/web_view_library_events';
 import type { ScreenName } from '../routes';
+import { session } from '../session';
 import { HIDING_DELAY_MS, hidingSets } from './site_rules';
 
 jest.unmock('../platform/web_view');
@@ -30,6 +33,8 @@ const logoutUrl = site + '/member/logout';
 const checkPage = site + '/iamiloggedincheck';
 const loginUrl = site + gym.loginPath;
 const afterLogin = site + '/home?applogin=true';
+const registerUrl = site + '/member/register?nomenu=true';
+const legacyRoot = gym.legacySiteRootUrl;
 
 beforeEach(() => {
   fakeLibrary.reset();
@@ -166,5 +171,145 @@ describe.each(phones)('on %s', (phone) => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+/** The same address for every part of a fixture: a load of `url` alone. */
+const only = (url: string): Addresses => ({ page: url, next: url, last: url });
+
+/** The mounted library views loaded at `url`. */
+const viewsAt = (url: string) =>
+  fakeLibrary.all().filter((v) => v.mounted && (v.props.source as { uri: string }).uri === url);
+
+/**
+ * The web process ends: on Android the one renderer of every view, so each mounted view hears it;
+ * on iOS the content process of `view` alone.
+ */
+function endProcess(phone: Phone, view: FakeLibraryView) {
+  const death = libraryDeaths(only(site))[phone][0]!.events.at(-1)!;
+  const hearing = phone === 'android' ? fakeLibrary.all().filter((v) => v.mounted) : [view];
+  for (const each of hearing) act(() => each.fire(death));
+}
+
+/** The hiding statements of `set` as the wrapper injects them. */
+const injectedSet = (set: keyof typeof hidingSets) => hidingSets[set].map((s) => s + ';true;');
+
+describe.each(phones)('a web process that ends under a stack on %s', (phone) => {
+  afterEach(() => jest.useRealTimers());
+
+  const booking = site + gym.classBookingPath;
+  // Which views hear it: Android's renderer is every view's, an iOS content process one view's.
+  const ended: { ends: string; at: 'probe' | 'booking' }[] =
+    phone === 'android'
+      ? [{ ends: 'every view', at: 'booking' }]
+      : [
+          { ends: 'the probe', at: 'probe' },
+          { ends: 'the booking view', at: 'booking' },
+        ];
+
+  it.each(ended)(
+    'probe, tab shell, class booking, ending at $ends: the top reloads at once, the probe only when uncovered, and answers no more',
+    async ({ at }) => {
+      const app = onPhone(phone, 'LoggedInCheck');
+      const probe = fakeLibrary.byUrl(checkPage);
+      play(probe, phone, 'a plain load', only(checkPage));
+      await answerAll(probe, '1042');
+      jest.useFakeTimers();
+      act(() => app.navigationRef.dispatch(StackActions.push('ClassBooking')));
+      const page = fakeLibrary.byUrl(booking);
+      play(page, phone, 'a plain load', only(booking));
+      act(() => jest.advanceTimersByTime(HIDING_DELAY_MS));
+
+      endProcess(phone, at === 'probe' ? probe : page);
+      const probeEnded = phone === 'android' || at === 'probe';
+      const bookingEnded = phone === 'android' || at === 'booking';
+      expect(app.stack()).toEqual(['LoggedInCheck', 'Navigation', 'ClassBooking']);
+      // Covered, the probe waits without a view; the booking page on top has its new one at once.
+      expect(viewsAt(checkPage)).toEqual(probeEnded ? [] : [probe]);
+      const shownBooking = fakeLibrary.byUrl(booking);
+      expect(shownBooking === page).toBe(!bookingEnded);
+      if (bookingEnded) {
+        play(shownBooking, phone, 'a plain load', only(booking));
+        act(() => jest.advanceTimersByTime(HIDING_DELAY_MS));
+        expect(shownBooking.injected).toEqual(injectedSet('booking'));
+      }
+
+      await act(async () => app.navigationRef.goBack());
+      await act(async () => app.navigationRef.goBack());
+      const shownProbe = fakeLibrary.byUrl(checkPage);
+      expect(shownProbe === probe).toBe(!probeEnded);
+      play(shownProbe, phone, 'a plain load', only(checkPage));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      // Answered once: the check page loaded again is not read.
+      expect(shownProbe.injected).toHaveLength(probeEnded ? 0 : 1);
+      expect(app.stack()).toEqual(['LoggedInCheck']);
+    },
+  );
+
+  it('a logout page beneath its welcome pages loads the site root again only when uncovered, opening none and keeping the member id', () => {
+    jest.useFakeTimers();
+    session.currentMemberId = '"1042"';
+    const app = onPhone(phone, 'LogoutPage');
+    const logout = fakeLibrary.byUrl(logoutUrl);
+    // The site signs out and answers 302 to its root.
+    play(logout, phone, 'a server redirect of one hop', { page: logoutUrl, next: site, last: site });
+    act(() => jest.advanceTimersByTime(HIDING_DELAY_MS));
+    const welcomes = app.stack().length - 1;
+    expect(welcomes).toBe(phone === 'ios' ? 3 : 2);
+    expect(session.currentMemberId).toBe('');
+    // Signed in again since, elsewhere in the app.
+    session.currentMemberId = '"2001"';
+
+    endProcess(phone, logout);
+    expect(viewsAt(site)).toEqual([]);
+    for (let i = 0; i < welcomes; i++) act(() => app.navigationRef.goBack());
+    expect(app.stack()).toEqual(['LogoutPage']);
+    const reborn = fakeLibrary.byUrl(site);
+    expect(reborn).not.toBe(logout);
+    play(reborn, phone, 'a plain load', only(site));
+    act(() => jest.advanceTimersByTime(HIDING_DELAY_MS));
+    expect(app.stack()).toEqual(['LogoutPage']);
+    expect(session.currentMemberId).toBe('"2001"');
+    // One run per page event, as for any load.
+    expect(reborn.injected).toEqual([...injectedSet('page'), ...injectedSet('page')]);
+  });
+
+  it.each([
+    { screen: 'CreditsPage', path: gym.creditsPath, set: 'page', lands: legacyRoot, opens: 'LogoutPage' },
+    { screen: 'ClassBooking', path: gym.classBookingPath, set: 'booking', lands: site, opens: 'WelcomePage' },
+  ] as const)(
+    '$screen beneath the $opens it opened on landing loads that address again when uncovered, opens nothing and hides its chrome',
+    ({ screen, path, set, lands, opens }) => {
+      jest.useFakeTimers();
+      const app = onPhone(phone, screen);
+      const page = fakeLibrary.byUrl(site + path);
+      play(page, phone, 'a page that sends itself elsewhere by script', { page: site + path, next: lands, last: site });
+      act(() => jest.advanceTimersByTime(HIDING_DELAY_MS));
+      expect(app.stack()).toEqual([screen, opens]);
+
+      endProcess(phone, page);
+      expect(viewsAt(lands)).toEqual([]);
+      act(() => app.navigationRef.goBack());
+      expect(app.stack()).toEqual([screen]);
+      const reborn = fakeLibrary.byUrl(lands);
+      play(reborn, phone, 'a plain load', only(lands));
+      act(() => jest.advanceTimersByTime(HIDING_DELAY_MS));
+      expect(app.stack()).toEqual([screen]);
+      expect(reborn.injected).toEqual(injectedSet(set));
+    },
+  );
+
+  it("the register page opens the tab shell once on the demo site's sign-up, and not again when its view is made anew", () => {
+    const app = onPhone(phone, 'RegisterPage');
+    const view = fakeLibrary.byUrl(registerUrl);
+    const signUp = registration({ form: registerUrl, posted: site + '/member/register', afterLogin })[phone];
+    for (const event of signUp.events) act(() => view.fire(event));
+    expect(app.stack()).toEqual(['RegisterPage', 'Navigation']);
+
+    endProcess(phone, view);
+    act(() => app.navigationRef.goBack());
+    const reborn = fakeLibrary.byUrl(afterLogin);
+    play(reborn, phone, 'a plain load', only(afterLogin));
+    expect(app.stack()).toEqual(['RegisterPage']);
   });
 });

@@ -8,10 +8,12 @@ import { act, render } from '../../jest/render';
 import {
   libraryDeaths,
   libraryScenarios,
+  registration,
   type ExpectedPageEvent,
+  type LibraryEvent,
   type Scenario,
 } from '../../jest/fixtures/web_view_library_events';
-import type { PlatformWebViewProps, WebViewController } from './web_view_types';
+import type { PageEventInfo, PageLoad, PlatformWebViewProps, WebViewController } from './web_view_types';
 
 jest.mock('react-native-webview', () => require('../../jest/fakes/react_native_webview'));
 
@@ -262,6 +264,22 @@ describe.each(Object.entries(libraryScenarios(at)))('the page events on %s', (os
   });
 });
 
+describe.each(
+  Object.entries(
+    registration({
+      form: site + '/member/register?nomenu=true',
+      posted: site + '/member/register',
+      afterLogin: site + '/home?applogin=true',
+    }),
+  ),
+)("the demo site's registration on %s", (os, scenario) => {
+  it('gives a page-started for the after-login address it is sent on to', () => {
+    const { seen } = mountOn(os);
+    for (const event of scenario.events) act(() => library().fire(event));
+    expect(seen).toEqual(scenario.pageEvents);
+  });
+});
+
 const plainLoad = (os: string, url: string) =>
   libraryScenarios({ page: url, next: url, last: url })[os as 'android' | 'ios'].find(
     (s) => s.name === 'a plain load',
@@ -360,5 +378,138 @@ describe.each(['android', 'ios'] as const)('after a process death on %s', (os) =
     expect(fakeLibrary.all()).toHaveLength(3);
     expect(library().props.source).toEqual({ uri: at.last });
     expect(seen.at(-1)).toEqual(['finished', at.last, { ok: true }]);
+  });
+});
+
+/** Mounts the wrapper on `os`, collecting each page event with whether it was marked restored. */
+function mountMarked(os: string, props: Partial<PlatformWebViewProps> = {}) {
+  jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  const seen: [string, string, boolean][] = [];
+  const handlers = {
+    onPageStarted: (url: string, info?: PageEventInfo) => seen.push(['started', url, info?.restored === true]),
+    onPageFinished: (url: string, _load: PageLoad, info?: PageEventInfo) =>
+      seen.push(['finished', url, info?.restored === true]),
+  };
+  const draw = (covered: boolean) => (
+    <PlatformWebView initialUrl={page} title="Classes" covered={covered} {...handlers} {...props} />
+  );
+  const view = render(draw(false));
+  return { seen, cover: (covered: boolean) => view.rerender(draw(covered)) };
+}
+
+const play = (events: readonly LibraryEvent[]) => {
+  const view = library();
+  for (const event of events) act(() => view.fire(event));
+};
+
+/** The fixture of `os` whose name starts with `name`. */
+const scenario = (os: string, name: string, addresses = at) =>
+  libraryScenarios(addresses)[os as 'android' | 'ios'].find((s) => s.name.startsWith(name))!;
+
+describe.each(['android', 'ios'] as const)('a covered view whose web process ends on %s', (os) => {
+  const death = libraryDeaths(at)[os][0]!;
+
+  it('is let go at once, and made anew at the address shown only once it is uncovered', () => {
+    const { cover } = mountMarked(os);
+    const dead = library();
+    play(death.events.slice(0, -1));
+    cover(true);
+    act(() => dead.fire(death.events.at(-1)!));
+    expect(dead.mounted).toBe(false);
+    expect(fakeLibrary.all()).toHaveLength(1);
+    cover(true);
+    expect(fakeLibrary.all()).toHaveLength(1);
+    cover(false);
+    expect(fakeLibrary.all()).toHaveLength(2);
+    expect(library().props.source).toEqual({ uri: death.reloadsAt });
+    // Covered again, the new view stays.
+    const reborn = library();
+    cover(true);
+    expect(reborn.mounted).toBe(true);
+    expect(fakeLibrary.all()).toHaveLength(2);
+  });
+
+  it('runs no statement while it waits, and the page hears nothing of the dead view', () => {
+    let controller: WebViewController | undefined;
+    const { seen, cover } = mountMarked(os, { onCreated: (c) => (controller = c) });
+    const dead = library();
+    play(death.events.slice(0, -1));
+    cover(true);
+    act(() => dead.fire(death.events.at(-1)!));
+    seen.length = 0;
+    controller!.runJavaScript('window.late=1');
+    for (const event of plainLoad(os, page).events) act(() => dead.fire(event));
+    expect(seen).toEqual([]);
+    expect(dead.injectedAfterGone).toEqual([]);
+  });
+});
+
+describe.each(['android', 'ios'] as const)("a view made anew on %s: the old view's events again", (os) => {
+  const [loaded, midLoad, beforeAny] = libraryDeaths(at)[os];
+
+  it.each([
+    {
+      name: 'a page loaded, then the same page loaded again: both repeat what was reported',
+      death: loaded!,
+      reload: plainLoad(os, page).events,
+      marked: [
+        ['started', page, true],
+        ['finished', page, true],
+      ],
+    },
+    {
+      name: 'the next page started, not finished: only its start repeats',
+      death: midLoad!,
+      reload: plainLoad(os, next).events,
+      marked: [
+        ['started', next, true],
+        ['finished', next, false],
+      ],
+    },
+    {
+      name: 'nothing reported before the death: nothing repeats',
+      death: beforeAny!,
+      reload: plainLoad(os, page).events,
+      marked: [
+        ['started', page, false],
+        ['finished', page, false],
+      ],
+    },
+    {
+      name: 'the site now sends the page elsewhere: what it lands on is news',
+      death: loaded!,
+      reload: scenario(os, 'a server redirect of one hop', { page, next: page, last: at.last }).events,
+      marked: [
+        ...(os === 'ios' ? [['started', page, true]] : []),
+        ['started', at.last, false],
+        ['finished', at.last, false],
+      ],
+    },
+  ])('$name', ({ death, reload, marked }) => {
+    const { seen } = mountMarked(os);
+    play(death.events);
+    seen.length = 0;
+    play(reload);
+    expect(seen).toEqual(marked);
+  });
+
+  it('marks nothing after the first load of the new view, nor after a second death', () => {
+    const { seen } = mountMarked(os);
+    play(loaded!.events);
+    play(plainLoad(os, page).events);
+    seen.length = 0;
+    play(scenario(os, 'a reload').events.slice(plainLoad(os, page).events.length));
+    expect(seen).toEqual([
+      ['started', page, false],
+      ['finished', page, false],
+    ]);
+    // A second death after that: the page had both events there, so both repeat again.
+    seen.length = 0;
+    act(() => library().fire(loaded!.events.at(-1)!));
+    play(plainLoad(os, page).events);
+    expect(seen).toEqual([
+      ['started', page, true],
+      ['finished', page, true],
+    ]);
   });
 });

@@ -88,3 +88,36 @@ describe('an HTTP error status', () => {
     ]);
   });
 });
+
+describe('on iOS, a start while a load runs and WebKit says loading', () => {
+  // The load began by a link from a page the member had come back to; WebKit decides each hop with
+  // that same action, before anything of the load commits.
+  const began = {
+    url: other,
+    loading: false,
+    navigationType: 'click',
+    title: 'Classes',
+    canGoBack: false,
+    canGoForward: true,
+  };
+
+  it.each([
+    ['a server redirect hop: the same type, the page shown unchanged', {}, true],
+    ['the loading page committed: its title is not the one shown before', { title: '' }, false],
+    ['the loading page committed: a history entry added', { canGoBack: true }, false],
+    ['the loading page committed: the forward list dropped', { canGoForward: false }, false],
+    ["the loading page's script: another navigation type than the load's", { navigationType: 'other' }, false],
+  ])('%s: a page-started %s', (_name, changed, starts) => {
+    const url = site + '/member/next';
+    const events = after('ios', shown, (m) => [
+      m.loadStart(began),
+      m.loadStart({ ...began, loading: true, url, ...changed }),
+      m.loaded({ url, loading: false, navigationType: 'other' }),
+    ]);
+    expect(events).toEqual([
+      { kind: 'started', url: other },
+      ...(starts ? [{ kind: 'started', url }] : []),
+      { kind: 'finished', url, load: { ok: true } },
+    ]);
+  });
+});
