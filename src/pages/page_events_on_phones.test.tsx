@@ -13,7 +13,7 @@ import { act, renderStack } from '../../jest/render';
 import {
   libraryDeaths,
   libraryScenarios,
-  registration,
+  formSignIn,
   type Addresses,
   type Scenario,
 } from '../../jest/fixtures/web_view_library_events';
@@ -275,11 +275,25 @@ describe.each(phones)('a web process that ends under a stack on %s', (phone) => 
   });
 
   it.each([
-    { screen: 'CreditsPage', path: gym.creditsPath, set: 'page', lands: legacyRoot, opens: 'LogoutPage' },
-    { screen: 'ClassBooking', path: gym.classBookingPath, set: 'booking', lands: site, opens: 'WelcomePage' },
+    {
+      screen: 'CreditsPage',
+      path: gym.creditsPath,
+      hides: injectedSet('page'),
+      lands: legacyRoot,
+      opens: 'LogoutPage',
+    },
+    {
+      screen: 'ClassBooking',
+      path: gym.classBookingPath,
+      hides: injectedSet('booking'),
+      lands: site,
+      opens: 'WelcomePage',
+    },
+    // The Messages page's unseen history view hides nothing.
+    { screen: 'NotificationsPage', path: '/api/push/history', hides: [], lands: site, opens: 'WelcomePage' },
   ] as const)(
-    '$screen beneath the $opens it opened on landing loads that address again when uncovered, opens nothing and hides its chrome',
-    ({ screen, path, set, lands, opens }) => {
+    '$screen beneath the $opens it opened on landing loads that address again when uncovered: it opens nothing, and hides as before',
+    ({ screen, path, hides, lands, opens }) => {
       jest.useFakeTimers();
       const app = onPhone(phone, screen);
       const page = fakeLibrary.byUrl(site + path);
@@ -295,21 +309,31 @@ describe.each(phones)('a web process that ends under a stack on %s', (phone) => 
       play(reborn, phone, 'a plain load', only(lands));
       act(() => jest.advanceTimersByTime(HIDING_DELAY_MS));
       expect(app.stack()).toEqual([screen]);
-      expect(reborn.injected).toEqual(injectedSet(set));
+      expect(reborn.injected).toEqual(hides);
     },
   );
 
-  it("the register page opens the tab shell once on the demo site's sign-up, and not again when its view is made anew", () => {
-    const app = onPhone(phone, 'RegisterPage');
-    const view = fakeLibrary.byUrl(registerUrl);
-    const signUp = registration({ form: registerUrl, posted: site + '/member/register', afterLogin })[phone];
-    for (const event of signUp.events) act(() => view.fire(event));
-    expect(app.stack()).toEqual(['RegisterPage', 'Navigation']);
+  // The form of each posts to its own path, without the query.
+  const action = (url: string) => url.split('?')[0]!;
 
-    endProcess(phone, view);
-    act(() => app.navigationRef.goBack());
-    const reborn = fakeLibrary.byUrl(afterLogin);
-    play(reborn, phone, 'a plain load', only(afterLogin));
-    expect(app.stack()).toEqual(['RegisterPage']);
-  });
+  it.each([
+    { screen: 'RegisterPage', form: registerUrl, opens: ['Navigation'] },
+    // Both page events of the after-login address open a probe.
+    { screen: 'LoginPage', form: loginUrl, opens: ['LoggedInCheck', 'LoggedInCheck'] },
+  ] as const)(
+    "$screen opens $opens on the demo site's answer to its form, and nothing more when its view is made anew there",
+    ({ screen, form, opens }) => {
+      const app = onPhone(phone, screen);
+      const view = fakeLibrary.byUrl(form);
+      const signIn = formSignIn({ form, posted: action(form), afterLogin })[phone];
+      for (const event of signIn.events) act(() => view.fire(event));
+      expect(app.stack()).toEqual([screen, ...opens]);
+
+      endProcess(phone, view);
+      opens.forEach(() => act(() => app.navigationRef.goBack()));
+      const reborn = fakeLibrary.byUrl(afterLogin);
+      play(reborn, phone, 'a plain load', only(afterLogin));
+      expect(app.stack()).toEqual([screen]);
+    },
+  );
 });

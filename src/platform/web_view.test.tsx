@@ -8,7 +8,7 @@ import { act, render } from '../../jest/render';
 import {
   libraryDeaths,
   libraryScenarios,
-  registration,
+  formSignIn,
   type ExpectedPageEvent,
   type LibraryEvent,
   type Scenario,
@@ -266,7 +266,7 @@ describe.each(Object.entries(libraryScenarios(at)))('the page events on %s', (os
 
 describe.each(
   Object.entries(
-    registration({
+    formSignIn({
       form: site + '/member/register?nomenu=true',
       posted: site + '/member/register',
       afterLogin: site + '/home?applogin=true',
