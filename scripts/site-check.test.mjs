@@ -3,6 +3,7 @@
 // against the demo site, whole and with each rule broken through the control path.
 import { execFile, fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -636,6 +637,32 @@ describe('npm run site:check against the demo site', () => {
     },
   );
 
+  it('a member page that redirects fails, naming where to, rather than passing on the page it leads to', async () => {
+    // The demo site in front of which the credits page answers with a redirect to the root.
+    const proxy = http.createServer((req, res) => {
+      if (req.url === gym.settings.creditsPath) return void res.writeHead(302, { location: '/' }).end();
+      const upstream = http.request(`${site.url}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      req.pipe(upstream);
+    });
+    await new Promise((r) => proxy.listen(0, '127.0.0.1', () => r(undefined)));
+    try {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (proxy.address());
+      const { code, stdout } = await siteCheck([DEMO_GYM, '--site', `http://127.0.0.1:${port}`], {
+        REVIEWER_PASSWORD: PASSWORD,
+      });
+      expect(code).toBe(1);
+      expect(failedRules(stdout)).toEqual(['member-pages']);
+      expect(stdout).toContain(
+        `https://${host}${gym.settings.creditsPath} (settings.creditsPath) answered 302 to https://${host}/ to the signed-in reviewer account`,
+      );
+    } finally {
+      proxy.close();
+    }
+  });
+
   it('a wrong password fails the sign-in, says to check REVIEWER_PASSWORD and never shows it', async () => {
     const { code, stdout } = await siteCheck([DEMO_GYM, '--site', site.url], { REVIEWER_PASSWORD: 'wrong-Pa55word' });
     expect(code).toBe(1);
@@ -669,6 +696,50 @@ describe('npm run site:check against the demo site', () => {
     expect(stdout).toBe('');
     expect(stderr.trim().split('\n')[0]).toMatch(line);
     expect(await (await fetch(`${site.url}/__control/requests`)).json()).toEqual([]);
+  });
+});
+
+describe('npm run site:check against a stand-in that answers 404', () => {
+  it("sends every request with the gym's host, the app's requests without a cookie, the count with the dummy token", async () => {
+    const gym = readGym(DEMO_GYM);
+    /** @type {{ method?: string, path?: string, host?: string, cookie?: string, type?: string, body: string }[]} */
+    const seen = [];
+    const server = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        seen.push({
+          method: req.method,
+          path: req.url,
+          host: req.headers.host,
+          cookie: req.headers.cookie,
+          type: req.headers['content-type'],
+          body,
+        });
+        res.writeHead(404, { 'content-type': 'text/html' }).end('<h1>Not found</h1>');
+      });
+    });
+    await new Promise((r) => server.listen(0, '127.0.0.1', () => r(undefined)));
+    try {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      const { code, stdout } = await siteCheck([DEMO_GYM, '--site', `http://127.0.0.1:${port}`], {
+        REVIEWER_PASSWORD: 'x',
+      });
+      expect(code).toBe(1);
+      expect(failedRules(stdout)).toContain('login');
+      expect(new Set(seen.map((r) => r.host))).toEqual(new Set([gym.settings.siteHost]));
+      expect(seen.find((r) => r.path === gym.settings.buttonsPath)).toMatchObject({ method: 'GET', cookie: undefined });
+      expect(seen.find((r) => r.path === gym.settings.pushCountPath)).toEqual({
+        method: 'POST',
+        path: gym.settings.pushCountPath,
+        host: gym.settings.siteHost,
+        cookie: undefined,
+        type: 'application/x-www-form-urlencoded; charset=utf-8',
+        body: `auth=${rules.DUMMY_TOKEN}`,
+      });
+    } finally {
+      server.close();
+    }
   });
 });
 
