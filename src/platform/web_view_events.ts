@@ -1,8 +1,8 @@
 /**
  * Turns react-native-webview's load callbacks into the site view's page events: one page-started
- * and one page-finished for each load of the main frame, nothing for a same-document change
- * (pushState, replaceState, a new fragment), one page-finished for a load that fails. Each
- * page-finished says whether its document loaded: not after a failed load (onError), nor after a
+ * (on iOS one more per server redirect hop) and one page-finished for each load of the main frame,
+ * nothing for a same-document change (pushState, replaceState, a new fragment), one page-finished
+ * for a load that fails. Each page-finished says whether its document loaded: not after a failed load (onError), nor after a
  * main-frame answer with an HTTP status of 400 or more (onHttpError, which both platforms send
  * before the finish of that load).
  *
