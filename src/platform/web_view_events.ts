@@ -2,9 +2,9 @@
  * Turns react-native-webview's load callbacks into the site view's page events: one page-started
  * (on iOS one more per server redirect hop) and one page-finished for each load of the main frame,
  * nothing for a same-document change (pushState, replaceState, a new fragment), one page-finished
- * for a load that fails. Each page-finished says whether its document loaded: not after a failed load (onError), nor after a
- * main-frame answer with an HTTP status of 400 or more (onHttpError, which both platforms send
- * before the finish of that load).
+ * for a load that fails. Each page-finished says whether its document loaded: not after a failed
+ * load (onError), nor after a main-frame answer with an HTTP status of 400 or more (onHttpError,
+ * which both platforms send before the finish of that load).
  *
  * A load is everything from its page-started to its page-finished: a navigation that begins before
  * the shown one has finished (a page sent elsewhere by script while it loads, a link tapped
