@@ -92,7 +92,7 @@ describe('the probe', () => {
     expect(view.stack()).toEqual(['LoggedInCheck', 'Navigation']);
   });
 
-  it('runs on every page-finished event, whatever the URL, until the first answer to come back opens a screen', async () => {
+  it('runs on every page-finished event, whatever the URL, each run acting on its own answer as it arrives', async () => {
     const view = renderStack('LoggedInCheck');
     const answers: ((value: string) => void)[] = [];
     probe().answer = () => new Promise<string>((resolve) => answers.push(resolve));
@@ -106,12 +106,9 @@ describe('the probe', () => {
     expect(view.stack()).toEqual(['LoggedInCheck', 'LogoutPage']);
     expect(session.currentMemberId).toBe('');
     await act(async () => answers[0]!('"1042"'));
-    act(() => probe().pageFinished(checkPage));
-    await settle();
-    expect(answers).toHaveLength(2);
-    expect(view.stack()).toEqual(['LoggedInCheck', 'LogoutPage']);
-    expect(session.currentMemberId).toBe('');
-    expect(session.memberLoggedIn).toBe(false);
+    expect(view.stack()).toEqual(['LoggedInCheck', 'LogoutPage', 'Navigation']);
+    expect(session.currentMemberId).toBe('"1042"');
+    expect(session.memberLoggedIn).toBe(true);
   });
 
   it('stays beneath the screen it opens, its view alive', async () => {

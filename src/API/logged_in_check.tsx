@@ -2,9 +2,8 @@
  * The logged-in probe: reads the site's check page, whose body is the member id or "false",
  * and opens the tab shell or the logout page accordingly. Only a check page that loaded is read:
  * an error page's body is neither a member id nor "false", so a failed load, an HTTP error
- * status or a page that never finishes loads the check page again after a pause. Once an answer
- * has opened a screen, the probe never answers again: a later finish (a reload, a view made anew
- * after its web process ended) reads nothing.
+ * status or a page that never finishes loads the check page again after a pause. A view made anew
+ * after its web process ended does not answer again for a finish its dead view had answered.
  */
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -12,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { siteUrl } from '../customer_settings';
 import { PlatformWebView, type WebViewController } from '../platform/web_view';
-import type { PageLoad } from '../platform/web_view_types';
+import { isRestored, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { useOpen, type ScreenName } from '../routes';
 import { session } from '../session';
 
@@ -88,11 +87,11 @@ export function LoggedInCheck() {
     controller.current = c;
   }, []);
 
-  // Runs on every page-finished event of a loaded page, whatever the URL, until an answer opens a
-  // screen; of runs that wait at once, the first answer to come back is the one.
+  // Runs on every page-finished event of a loaded page, whatever the URL; each run acts on its own
+  // answer. A restored finish after an answer only repeats one the member has already moved past.
   const onPageFinished = useCallback(
-    async (_url: string, load: PageLoad) => {
-      if (answered.current) return;
+    async (_url: string, load: PageLoad, info?: PageEventInfo) => {
+      if (answered.current && isRestored(info)) return;
       if (!load.ok) {
         loadAgainLater();
         return;
@@ -108,7 +107,6 @@ export function LoggedInCheck() {
       } catch {
         return; // nothing changes and the probe stays shown
       }
-      if (answered.current) return;
       answered.current = true;
       open(applyProbeResult(result));
     },
