@@ -61,8 +61,10 @@ export function webBuildStaleReason() {
 
 /**
  * The exported page with the gym's logo in its splash, inline so that it is there at the first
- * paint. Nothing is preloaded: preloads of the fonts delayed the bundle, which the probe's check
- * page waits for, and the fonts are in well before the first screen with text.
+ * paint. Nothing is preloaded: preloads of the fonts, in the head or after the bundle's script,
+ * slowed the bundle's download and run (and, in the head, held the first paint back), so the probe
+ * and the welcome page came later in the bench; main starts the fonts' load as its first step, and
+ * they are in well before the first screen with text.
  * @param {string} html
  */
 export function finishPage(html) {

@@ -81,17 +81,18 @@ describe('the fonts', () => {
 
   it('are the text fonts and the icon fonts of every icon drawn, loaded before the first screen', async () => {
     // The module itself (the set-up's mock), not a namespace copy of it, so that the root sees the spy.
-    const useFonts = jest.spyOn(jest.requireMock<typeof import('expo-font')>('expo-font'), 'useFonts');
-    useFonts.mockReturnValue([false, null]);
+    const loadAsync = jest.spyOn(jest.requireMock<typeof import('expo-font')>('expo-font'), 'loadAsync');
+    const fonts = pendingFonts();
+    loadAsync.mockReturnValue(fonts.loading);
     session.memberLoggedIn = true; // the tab shell and its dashboard, where most icons are
     const view = render(<MyApp />);
     await settle();
     expect(screen.queryByRole('tab', { name: 'dashboard' })).toBeNull();
-    const loaded = useFonts.mock.calls.at(-1)![0] as Record<string, unknown>;
+    expect(loadAsync).toHaveBeenCalledTimes(1);
+    const loaded = loadAsync.mock.calls[0]![0] as Record<string, unknown>;
     expect(Object.keys(loaded)).toEqual(expect.arrayContaining(['Roboto_400Regular', 'Roboto_700Bold']));
 
-    useFonts.mockReturnValue([true, null]);
-    view.rerender(<MyApp />);
+    await act(async () => fonts.resolve());
     await screen.findByRole('tab', { name: 'dashboard' });
     const iconFamilies = new Set(
       screen
@@ -306,6 +307,19 @@ describe('start-up', () => {
   });
 });
 
+interface PendingFonts {
+  loading: Promise<void>;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/** A load of the fonts that ends when the test says. */
+function pendingFonts(): PendingFonts {
+  const fonts = {} as PendingFonts;
+  fonts.loading = new Promise<void>((resolve, reject) => Object.assign(fonts, { resolve, reject }));
+  return fonts;
+}
+
 describe('the splash', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -409,29 +423,42 @@ describe('the splash', () => {
     expect(animations()).toEqual(['default', 'default', 'default', 'default']);
   });
 
-  it('stays up while the fonts load: the probe loads its check page meanwhile, the welcome page waits', async () => {
-    const useFonts = jest.spyOn(jest.requireMock<typeof import('expo-font')>('expo-font'), 'useFonts');
-    useFonts.mockReturnValue([false, null]);
-    try {
-      await start();
-      // The check page is under way before the fonts are in.
-      expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
-      probe().answer = async () => 'false';
-      act(() => probe().pageFinished(checkPage));
-      await advance(0);
-      act(() => fakeWebViews.byUrl(logoutPage).pageStarted(logoutPage));
-      await advance(0);
-      // The welcome page is on the stack, not drawn: it has text, and the splash stays.
-      expect(screen.queryByTestId('welcome-page')).toBeNull();
-      expect(hidden()).toBe(0);
-      useFonts.mockReturnValue([true, null]);
-      const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0];
-      screen.rerender(<Root />);
-      await advance(0);
-      drawn('welcome-page');
-      expect(hidden()).toBe(1);
-    } finally {
-      useFonts.mockRestore();
-    }
-  });
+  it.each([
+    ['loaded', (fonts: PendingFonts) => fonts.resolve()],
+    // The text is then drawn in the fallback font.
+    ['failed', (fonts: PendingFonts) => fonts.reject(new Error('no such font'))],
+  ])(
+    'stays up while the fonts load: main asks for them first, the probe loads its check page meanwhile, the welcome page waits until they have %s',
+    async (_ended, end) => {
+      const loadAsync = jest.spyOn(jest.requireMock<typeof import('expo-font')>('expo-font'), 'loadAsync');
+      const fonts = pendingFonts();
+      loadAsync.mockReturnValue(fonts.loading);
+      let fontsAskedBeforeRoot = -1;
+      jest.mocked(registerRootComponent).mockImplementationOnce(() => {
+        fontsAskedBeforeRoot = loadAsync.mock.calls.length;
+      });
+      try {
+        await start();
+        expect(fontsAskedBeforeRoot).toBe(1);
+        // The check page is under way before the fonts are in.
+        expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
+        probe().answer = async () => 'false';
+        act(() => probe().pageFinished(checkPage));
+        await advance(0);
+        act(() => fakeWebViews.byUrl(logoutPage).pageStarted(logoutPage));
+        await advance(0);
+        // The welcome page is on the stack, not drawn: it has text, and the splash stays.
+        expect(screen.queryByTestId('welcome-page')).toBeNull();
+        expect(hidden()).toBe(0);
+        await act(async () => end(fonts));
+        await advance(0);
+        drawn('welcome-page');
+        expect(hidden()).toBe(1);
+        // The root waited for main's load and asked for none of its own.
+        expect(loadAsync).toHaveBeenCalledTimes(1);
+      } finally {
+        loadAsync.mockRestore();
+      }
+    },
+  );
 });

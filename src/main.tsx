@@ -7,7 +7,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { type FontSource, useFonts } from 'expo-font';
+import { type FontSource, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus, Dimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -57,6 +57,27 @@ const iconFonts: Record<string, FontSource> = Object.fromEntries(
   }),
 );
 
+/** Every font the screens draw with. */
+const appFonts: Record<string, FontSource> = { Roboto_400Regular, Roboto_700Bold, ...iconFonts };
+
+/**
+ * Whether the fonts are in: once `loading` has settled. A failed load counts as done (the text is
+ * then drawn in the fallback font). expo-font's useFonts is no use once the load has begun: on the
+ * web it counts a font as loaded as soon as its rule is on the page, before the file is in.
+ */
+function useFontsLoaded(loading: Promise<void>): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    const done = () => alive && setLoaded(true);
+    loading.then(done, done);
+    return () => {
+      alive = false;
+    };
+  }, [loading]);
+  return loaded;
+}
+
 /**
  * The phones hand over the insets before the first frame; a page has none, as its viewport does not
  * reach under a notch. Known from the start, they let the provider draw the screens in its first
@@ -73,7 +94,8 @@ export function firstScreen(): ScreenName {
   return session.memberLoggedIn ? 'Navigation' : 'LoggedInCheck';
 }
 
-export function MyApp() {
+/** `fontsLoading`: the fonts' load, when main has started it; else the root starts it. */
+export function MyApp({ fontsLoading }: { fontsLoading?: Promise<void> }) {
   // Once, after the first screen has started, so that the probe's check page does not queue behind
   // these requests: the push set-up, and the images of the screens that follow the probe.
   useEffect(() => {
@@ -81,7 +103,8 @@ export function MyApp() {
     preloadBrandedImages();
   }, []);
   const [initialScreen] = useState(firstScreen);
-  const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_700Bold, ...iconFonts });
+  const [fonts] = useState(() => fontsLoading ?? loadAsync(appFonts));
+  const fontsLoaded = useFontsLoaded(fonts);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', onLifecycleChange);
@@ -93,7 +116,7 @@ export function MyApp() {
       <SafeAreaProvider initialMetrics={initialMetrics()}>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
           {/* The probe loads its check page while the fonts load; screens with text wait for them. */}
-          <ScreenStack firstScreen={initialScreen} fontsReady={fontsLoaded || fontError !== null} />
+          <ScreenStack firstScreen={initialScreen} fontsReady={fontsLoaded} />
         </NavigationContainer>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -104,7 +127,7 @@ export function MyApp() {
 const settled = new WeakSet<Promise<void>>();
 
 /** Holds the root back until Firebase is ready; a failed set-up leaves it unshown. */
-export function AfterFirebase({ ready }: { ready: Promise<void> }) {
+export function AfterFirebase({ ready, fontsLoading }: { ready: Promise<void>; fontsLoading?: Promise<void> }) {
   const [isReady, setReady] = useState(() => settled.has(ready));
   useEffect(() => {
     let alive = true;
@@ -116,7 +139,7 @@ export function AfterFirebase({ ready }: { ready: Promise<void> }) {
       alive = false;
     };
   }, [ready]);
-  return isReady ? <MyApp /> : null;
+  return isReady ? <MyApp fontsLoading={fontsLoading} /> : null;
 }
 
 /** The longest the splash stays up when no first screen is drawn (a site that never answers). */
@@ -125,6 +148,9 @@ export const SPLASH_TIME_LIMIT_MS = 10_000;
 export function main(): void {
   // Past the probe and the logout page: the welcome page or the tab shell takes it down when drawn.
   keepSplashScreen(SPLASH_TIME_LIMIT_MS);
+  // First, so that the files come in while the root renders and the probe works, not after them.
+  const fontsLoading = loadAsync(appFonts);
+  fontsLoading.catch(() => undefined); // the root waits for it, if it is ever drawn
   const ready = pushService.initializeApp().then(() => {
     pushService.setBackgroundMessageHandler(backgroundHandler);
   });
@@ -133,5 +159,5 @@ export function main(): void {
     () => undefined,
   );
   // The native side needs the root registered at once; it renders MyApp when Firebase is ready.
-  registerRootComponent(() => <AfterFirebase ready={ready} />);
+  registerRootComponent(() => <AfterFirebase ready={ready} fontsLoading={fontsLoading} />);
 }

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor, settings } from './customer_settings';
-import { hideSplashScreen } from './platform/splash_screen';
+import { useSplashLeavesWhenDrawn } from './platform/splash_screen';
 import { DashboardPage } from './pages/dashboard_page';
 import { ProfilePage } from './pages/profile_page';
 import { PurchasedPage } from './pages/purchased_page';
@@ -30,11 +30,12 @@ export function Navigation() {
   // Made once per shell and never changed.
   const [pages] = useState<readonly ComponentType[]>(() => Object.freeze([PurchasedPage, DashboardPage, ProfilePage]));
   const insets = useSafeAreaInsets();
+  const splashLeaves = useSplashLeavesWhenDrawn();
   const Page = pages[selectedIndex]!;
 
   // Once drawn, the shell takes the start-up splash down.
   return (
-    <View style={styles.shell} onLayout={hideSplashScreen} testID="tab-shell">
+    <View style={styles.shell} {...splashLeaves} testID="tab-shell">
       <View style={styles.pageArea}>
         {/* The key makes a switch a new page even if two tabs showed the same kind. */}
         <Page key={selectedIndex} />

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor, settings } from '../customer_settings';
 import { lockPortrait } from '../platform/screen_orientation';
-import { hideSplashScreen } from '../platform/splash_screen';
+import { useSplashLeavesWhenDrawn } from '../platform/splash_screen';
 import { useOpen, type ScreenName } from '../routes';
 import { BackgroundImage, LogoImage, QuobixFooterImage } from './branded_layers';
 
@@ -50,6 +50,7 @@ function FooterButton({ label, background, onPress }: { label: string; backgroun
 
 export function WelcomePage() {
   const open = useOpen();
+  const splashLeaves = useSplashLeavesWhenDrawn();
 
   // On every draw; nothing lifts it again, so the app stays portrait from here on.
   useEffect(() => {
@@ -58,7 +59,7 @@ export function WelcomePage() {
 
   // Later layers lie above earlier ones. Once drawn, the page takes the start-up splash down.
   return (
-    <View style={styles.stack} onLayout={hideSplashScreen} testID="welcome-page">
+    <View style={styles.stack} {...splashLeaves} testID="welcome-page">
       {backgroundImage()}
       {logoImage()}
       {quobixFooterImage()}

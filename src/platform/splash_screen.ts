@@ -28,3 +28,11 @@ export function hideSplashScreen(): void {
 export function splashScreenShown(): boolean {
   return shown;
 }
+
+/**
+ * What the view of a first real screen (the welcome page, the tab shell) takes so that the splash
+ * comes down once that screen is drawn: on the phones, its first layout.
+ */
+export function useSplashLeavesWhenDrawn(): { onLayout: () => void } {
+  return { onLayout: hideSplashScreen };
+}
