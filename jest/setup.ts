@@ -6,6 +6,7 @@ import { cookieStoreModule, fakeCookieStore } from './fakes/cookie_store';
 import { fakeLocalNotifications } from './fakes/local_notifications';
 import { fakePush } from './fakes/push_service';
 import { fakeWebViews } from './fakes/web_view';
+import { forgetPendingWrites } from '../src/API/in_flight';
 import { resetSession } from '../src/session';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -27,6 +28,7 @@ jest.mock('expo-font', () => ({
 
 beforeEach(() => {
   resetSession();
+  forgetPendingWrites();
   fakeWebViews.reset();
   fakePush.reset();
   fakeLocalNotifications.resetAll();

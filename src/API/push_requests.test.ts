@@ -243,7 +243,6 @@ describe('requests that take too long or whose page has gone', () => {
   it.each([
     ['dashboard count', gym.pushCountPath, (signal: AbortSignal) => requestPushCount('t', { signal })],
     ['history', '/api/push/history', (signal: AbortSignal) => requestHistory('t', { signal })],
-    ['save-push-token', '/member/save-push-token', (signal: AbortSignal) => requestSavePushToken('1', 't', { signal })],
   ])('%s: stops when its page aborts', async (_name, path, send) => {
     const page = new AbortController();
     const result = send(page.signal);
@@ -251,5 +250,136 @@ describe('requests that take too long or whose page has gone', () => {
     page.abort();
     await expect(result).rejects.toBeInstanceOf(RequestAborted);
     expect(abortedOnWire).toEqual([path]);
+  });
+});
+
+describe('one write of each kind under way', () => {
+  /** Requests the site has taken and not yet answered, oldest first. */
+  const held: { path: string; end: (how: 'answer' | 'fail') => void }[] = [];
+
+  beforeEach(() => {
+    held.length = 0;
+    jest.useFakeTimers();
+    server.use(
+      http.all(site + '/*', async ({ request }) => {
+        const path = new URL(request.url).pathname;
+        seen.push(post(path, await request.text()));
+        return new Promise<Response>((resolve) =>
+          held.push({
+            path,
+            end: (how) => resolve(how === 'answer' ? new HttpResponse('1', { status: 200 }) : HttpResponse.error()),
+          }),
+        );
+      }),
+    );
+  });
+  afterEach(() => {
+    server.resetHandlers();
+    jest.useRealTimers();
+  });
+
+  /** Lets msw take what was sent. */
+  const settle = () => jest.advanceTimersByTimeAsync(20);
+
+  const saveBody = 'memberId=1042&firebaseToken=fcm%3Atok';
+  const hideBody = 'id=42&auth=fcm%3Atok';
+  const writes = {
+    'save-push-token': {
+      path: '/member/save-push-token',
+      body: saveBody,
+      send: () => requestSavePushToken('1042', 'fcm:tok'),
+    },
+    hide: { path: '/api/push/hide', body: hideBody, send: () => requestHide('42', 'fcm:tok') },
+  };
+  type Write = keyof typeof writes;
+  const both = Object.keys(writes) as Write[];
+
+  it.each(both)('%s: the same write while one is under way joins it, and gets its answer', async (name) => {
+    const { path, body, send } = writes[name];
+    const first = send();
+    await settle();
+    const joined = [send(), send()];
+    await settle();
+    expect(seen).toEqual([post(path, body)]);
+
+    held[0]!.end('answer');
+    const answers = await Promise.all([first, ...joined]);
+    expect(answers).toEqual(Array(3).fill({ status: 200, text: '1' }));
+    expect(seen).toHaveLength(1);
+  });
+
+  type End = 'answered' | 'failed' | 'timed out';
+  const endAs: Record<End, (sentAt: number) => Promise<void>> = {
+    answered: async () => held[0]!.end('answer'),
+    failed: async () => held[0]!.end('fail'),
+    'timed out': (sentAt) => jest.advanceTimersByTimeAsync(sentAt + REQUEST_TIME_LIMIT_MS - Date.now()),
+  };
+  /** How the request has ended so far: undefined while it is under way. */
+  function outcome(result: Promise<unknown>): () => End | undefined {
+    let ended: End | undefined;
+    result.then(
+      () => void (ended = 'answered'),
+      (error: unknown) => void (ended = error instanceof RequestTimedOut ? 'timed out' : 'failed'),
+    );
+    return () => ended;
+  }
+  const table = both.flatMap((name) =>
+    (['answered', 'failed', 'timed out'] as End[]).map((end) => [name, end] as const),
+  );
+
+  it.each(table)(
+    '%s: once the one under way has %s, the next is sent; none is sent again by itself',
+    async (name, end) => {
+      const { path, body, send } = writes[name];
+      const sentAt = Date.now();
+      const first = outcome(send());
+      await settle();
+      // Joined near the end of the first one's time: it ends with that one, at that one's limit.
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1000);
+      const joined = outcome(send());
+      await endAs[end](sentAt);
+      await settle();
+      expect([first(), joined()]).toEqual([end, end]);
+
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(seen).toEqual([post(path, body)]);
+      void send().catch(() => undefined);
+      await settle();
+      expect(seen).toEqual([post(path, body), post(path, body)]);
+    },
+  );
+
+  it.each<[Write, string, () => Promise<unknown>, string]>([
+    [
+      'save-push-token',
+      'another member id',
+      () => requestSavePushToken('1043', 'fcm:tok'),
+      'memberId=1043&firebaseToken=fcm%3Atok',
+    ],
+    [
+      'save-push-token',
+      'another token',
+      () => requestSavePushToken('1042', 'fcm:new'),
+      'memberId=1042&firebaseToken=fcm%3Anew',
+    ],
+    ['hide', 'another message', () => requestHide('43', 'fcm:tok'), 'id=43&auth=fcm%3Atok'],
+    ['hide', 'another token', () => requestHide('42', 'fcm:new'), 'id=42&auth=fcm%3Anew'],
+  ])('%s with %s than the one under way is a write of its own and is sent', async (name, _other, other, body) => {
+    const { path, body: firstBody, send } = writes[name];
+    void send().catch(() => undefined);
+    await settle();
+    void other().catch(() => undefined);
+    await settle();
+    expect(seen).toEqual([post(path, firstBody), post(path, body)]);
+  });
+
+  it('a hide under way holds back no save-push-token with the same values, nor the other way round', async () => {
+    void requestHide('42', 'fcm:tok').catch(() => undefined);
+    void requestSavePushToken('42', 'fcm:tok').catch(() => undefined);
+    await settle();
+    expect(seen).toEqual([
+      post('/api/push/hide', hideBody),
+      post('/member/save-push-token', 'memberId=42&firebaseToken=fcm%3Atok'),
+    ]);
   });
 });

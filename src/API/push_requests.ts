@@ -2,6 +2,7 @@
 import { settings, siteUrl } from '../customer_settings';
 import { NO_TOKEN } from '../session';
 import { postForm, type RequestOptions, type TextResponse } from './http';
+import { joinPending } from './in_flight';
 
 export const pushPaths = {
   // The gym's setting; the foreground count takes it too, so both counts reach the same path.
@@ -19,11 +20,24 @@ export class RequestSkipped extends Error {
   }
 }
 
-function send(path: string, fields: [string, string | undefined][], options?: RequestOptions): Promise<TextResponse> {
-  if (fields.some(([, value]) => value === undefined)) {
-    return Promise.reject(new RequestSkipped('a field has no value'));
-  }
-  return postForm(siteUrl(path), fields as [string, string][], options);
+type Fields = [string, string | undefined][];
+
+function complete(fields: Fields): fields is [string, string][] {
+  return fields.every(([, value]) => value !== undefined);
+}
+
+function send(path: string, fields: Fields, options?: RequestOptions): Promise<TextResponse> {
+  if (!complete(fields)) return Promise.reject(new RequestSkipped('a field has no value'));
+  return postForm(siteUrl(path), fields, options);
+}
+
+/**
+ * A write to the site: no signal, so only the time limit ends it. The same write (path and every
+ * value) while one is still under way joins that one and gets its answer or failure.
+ */
+function write(path: string, fields: Fields): Promise<TextResponse> {
+  if (!complete(fields)) return Promise.reject(new RequestSkipped('a field has no value'));
+  return joinPending(JSON.stringify([path, fields]), () => postForm(siteUrl(path), fields));
 }
 
 function guardToken(token: string | undefined): Promise<never> | undefined {
@@ -46,33 +60,30 @@ export function requestHistory(token: string | undefined, options?: RequestOptio
 
 /**
  * `id` as decimal text; an absent id or token sends nothing. It takes no signal: a swipe must
- * reach the site even when the page closes right after it, so only the time limit ends it.
+ * reach the site even when the page closes right after it. A hide of the same message with the
+ * same token while one is under way joins it.
  */
 export function requestHide(id: string | undefined, token: string | undefined): Promise<TextResponse> {
   return (
     guardToken(token) ??
-    send(pushPaths.hide, [
+    write(pushPaths.hide, [
       ['id', id],
       ['auth', token],
     ])
   );
 }
 
-export function requestSavePushToken(
-  memberId: string | undefined,
-  token: string | undefined,
-  options?: RequestOptions,
-): Promise<TextResponse> {
+/**
+ * Sent by each new dashboard; no signal, as a hide. While one for the same member id and token is
+ * under way, another joins it: hung ones would otherwise hold every connection to the host.
+ */
+export function requestSavePushToken(memberId: string | undefined, token: string | undefined): Promise<TextResponse> {
   return (
     guardToken(token) ??
-    send(
-      pushPaths.savePushToken,
-      [
-        ['memberId', memberId],
-        ['firebaseToken', token],
-      ],
-      options,
-    )
+    write(pushPaths.savePushToken, [
+      ['memberId', memberId],
+      ['firebaseToken', token],
+    ])
   );
 }
 

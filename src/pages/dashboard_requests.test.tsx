@@ -1,5 +1,6 @@
 // The dashboard's requests under the time limit, and aborted when the page is discarded or a newer
-// tab shell covers it; its save-push-token request is a write and is left to finish.
+// tab shell covers it; its save-push-token request is a write and is left to finish, and a newer
+// dashboard's joins it while it is under way.
 import { StackActions } from '@react-navigation/native';
 
 import { fakeWebViews } from '../../jest/fakes/web_view';
@@ -79,11 +80,13 @@ it('aborts its buttons and count requests when its tab is left, and takes no ans
   await settle();
   expect([...abortedOnWire].sort()).toEqual([...readsOnly].sort());
 
-  answerAllLate();
+  for (const request of held.filter((r) => r.aborted))
+    request.answer(request.path === gym.buttonsPath ? buttonsBody : '5');
   fireEvent.press(screen.getByRole('tab', { name: 'dashboard' }));
   await settle();
-  // The new dashboard asks again; the old answers changed nothing on it.
-  expect(held.map((r) => r.path).slice(4)).toEqual(allFour);
+  // The new dashboard asks again, but for the token: that write is still under way, and it joins it.
+  // The old answers changed nothing on it.
+  expect(held.map((r) => r.path).slice(4)).toEqual(readsOnly);
   expect(screen.getByLabelText('Loading the buttons')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Messages' })).toBeTruthy();
 });
@@ -124,12 +127,13 @@ describe('under a newer tab shell', () => {
     expect(stack()).toEqual(['Navigation', 'NotificationsPage', 'Navigation']);
     const history = held[first.length]!;
     const second = held.slice(first.length + 1);
-    expect([history.path, ...pathsOf(second)]).toEqual([historyPath, ...allFour]);
+    // The first one's save-push-token is still under way: the new dashboard's joins it.
+    expect([history.path, ...pathsOf(second)]).toEqual([historyPath, ...readsOnly]);
 
     expect([...abortedOnWire].sort()).toEqual([...readsOnly, historyPath].sort());
     expect(stillPending(first)).toEqual([savePath]);
     expect(history.aborted).toBe(true);
-    expect(stillPending(second)).toEqual(allFour);
+    expect(stillPending(second)).toEqual(readsOnly);
 
     heldFor(second, gym.buttonsPath)[0]!.answer(buttonsBody);
     heldFor(second, gym.pushCountPath).forEach((count) => count.answer('3'));
@@ -191,13 +195,13 @@ describe('under a newer tab shell', () => {
       navigationRef.dispatch(StackActions.push('Navigation'));
     });
     await settle();
-    expect(pathsOf(held)).toEqual([...allFour, ...allFour]);
+    expect(pathsOf(held)).toEqual([...allFour, ...readsOnly]);
 
     await act(async () => navigationRef.goBack());
     await settle();
-    expect(pathsOf(held)).toEqual([...allFour, ...allFour, ...allFour]);
+    expect(pathsOf(held)).toEqual([...allFour, ...readsOnly, ...readsOnly]);
     expect(screen.getByLabelText('Loading the buttons')).toBeTruthy();
-    held.at(-4)!.answer(buttonsBody);
+    held.at(-3)!.answer(buttonsBody);
     await settle();
     expect(screen.getByRole('button', { name: 'Credits & Memberships' })).toBeTruthy();
   });
@@ -222,6 +226,53 @@ describe('the save-push-token request', () => {
     expect(save.aborted).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(save.aborted).toBe(true);
+  });
+});
+
+describe('a save-push-token under way', () => {
+  it('is joined by every newer dashboard: one write reaches the site, and each new dashboard gets its buttons', async () => {
+    await openDashboard();
+    for (let round = 1; round <= 8; round++) {
+      const before = held.length;
+      await bellMessagesBack();
+      const asked = held.slice(before + 1);
+      expect(pathsOf(asked)).toEqual(readsOnly);
+      heldFor(asked, gym.buttonsPath)[0]!.answer(buttonsBody);
+      await settle();
+      expect(screen.getByRole('button', { name: 'Credits & Memberships' })).toBeTruthy();
+    }
+    expect(stillPending(heldFor(held, savePath))).toEqual([savePath]);
+  });
+
+  it.each<[string, (save: HeldRequest) => Promise<void>]>([
+    ['answered', async (save) => save.answer('ok')],
+    ['failed', async (save) => save.fail()],
+    ['reached its time limit', () => act(() => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS))],
+  ])('once it has %s, is not sent again by itself; the next dashboard sends its own', async (_how, end) => {
+    await openDashboard();
+    await bellMessagesBack();
+    expect(heldFor(held, savePath)).toHaveLength(1);
+
+    await end(heldFor(held, savePath)[0]!);
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS));
+    expect(heldFor(held, savePath)).toHaveLength(1);
+
+    const before = held.length;
+    await bellMessagesBack();
+    expect(pathsOf(held.slice(before))).toEqual([historyPath, ...allFour]);
+  });
+
+  it.each<[string, () => void]>([
+    ['another member id', () => void (session.currentMemberId = '1002')],
+    ['another token', () => void (session.pushToken = 'fcm:new')],
+  ])('is not joined by a dashboard with %s: that one sends its own', async (_what, change) => {
+    await openDashboard();
+    change();
+    const before = held.length;
+    await bellMessagesBack();
+    expect(pathsOf(held.slice(before))).toEqual([historyPath, ...allFour]);
+    expect(stillPending(heldFor(held, savePath))).toEqual([savePath, savePath]);
   });
 });
 
@@ -341,7 +392,7 @@ describe('back on top after a newer shell', () => {
     expect(pathsOf(held.slice(mark))).toEqual([]);
     expect(screen.getByRole('button', { name: 'Credits & Memberships' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Messages, 2 unread' })).toBeTruthy();
-    // One save-push-token from the first dashboard and one from each covering shell's, none more.
-    expect(heldFor(held, savePath)).toHaveLength(4);
+    // The first dashboard's save-push-token is still under way: each covering shell's joined it.
+    expect(heldFor(held, savePath)).toHaveLength(1);
   });
 });
