@@ -110,9 +110,11 @@ describe('the member home in the browser', () => {
       expect(count.body).toMatch(/^auth=/);
     }
     // The token registration carries the member id first, then the token (both redacted in the log);
-    // the site got the bare member id with the app's own token.
+    // the site got the bare member id with the app's own token. One per dashboard, but the second
+    // shell's joins the first's while that is still under way.
     const saved = requests.filter((r) => r.path === '/member/save-push-token');
-    expect(saved).toHaveLength(buttons.length);
+    expect(saved.length).toBeGreaterThanOrEqual(1);
+    expect(saved.length).toBeLessThanOrEqual(buttons.length);
     for (const save of saved) expect(save.body).toBe('memberId=[redacted]&firebaseToken=[redacted]');
     const { registered, saved: pairs } = await control.tokens();
     expect(pairs).toEqual(registered.map((token) => ({ token, memberId: DEMO_MEMBER_ID })));
