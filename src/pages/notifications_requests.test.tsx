@@ -1,5 +1,5 @@
 // The Messages page's requests: history aborted when the page closes or a newer tab shell covers it,
-// a swipe's hide left to finish.
+// a swipe's hide left to finish, and joined by a hide of the same message while it is under way.
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -115,4 +115,49 @@ it('lets the hide request of a swiped row reach the site after its back arrow op
   expect(hide!.aborted).toBe(false);
   await act(() => jest.advanceTimersByTimeAsync(100));
   expect(abortedOnWire).toEqual(['/api/push/hide']);
+});
+
+describe('a hide still under way', () => {
+  const message = JSON.stringify([{ title: 'Spin moved', content: 'to 8', id: 42 }]);
+  const swipe = () =>
+    act(() => {
+      fireGestureHandler(getByGestureTestId('swipe Spin moved'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: -400 },
+        { state: State.END, translationX: -400 },
+      ]);
+    });
+
+  /** Back, then the new dashboard's bell: a second Messages page, listing the message again. */
+  async function listedAgain() {
+    await back();
+    fireEvent.press(screen.getByRole('button', { name: /^Messages/ }));
+    await settle();
+    await act(async () => fakeWebViews.byUrl(historyUrl).pageFinished(historyUrl));
+    await settle();
+    sentTo('/api/push/history').at(-1)!.answer(message, 'application/json');
+    await settle();
+    expect(screen.getByLabelText(/Spin moved/)).toBeTruthy();
+  }
+
+  it.each<[string, () => Promise<void>, number]>([
+    ['is joined by a swipe of the same message on a newer Messages page', async () => undefined, 1],
+    [
+      'once it has failed, leaves the next swipe of that message to send its own',
+      async () => sentTo('/api/push/hide')[0]!.fail(),
+      2,
+    ],
+  ])('%s', async (_name, meanwhile, hides) => {
+    await swipedAwayMessage();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await meanwhile();
+    await settle();
+    await listedAgain();
+    await swipe();
+    await settle();
+    expect(sentTo('/api/push/hide')).toHaveLength(hides);
+    // The row goes either way.
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByLabelText(/Spin moved/)).toBeNull();
+  });
 });
