@@ -7,7 +7,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import tls from 'node:tls';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import {
   CSRF_COOKIE,
@@ -19,7 +19,15 @@ import {
 import { GYM_TITLE, HOSTS, MAKER_NAME, PATHS, brandedImages } from '../demo-site/gym_site.mjs';
 import { startApp } from '../e2e/harness';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from './browser.mjs';
-import { PAGE_ADDRESS_SCRIPT, SITE_ORIGIN as SITE, admitScriptNonce, isControlPath, startGateway } from './gateway.mjs';
+import {
+  PAGE_ADDRESS_SCRIPT,
+  SITE_ORIGIN as SITE,
+  admitScriptNonce,
+  contentCodings,
+  decodeBody,
+  isControlPath,
+  startGateway,
+} from './gateway.mjs';
 
 const LEGACY = `https://${HOSTS.legacy}`;
 const [logoPath = ''] = brandedImages().keys();
@@ -202,7 +210,7 @@ test.each([
  * A stand-in backend that answers every gym host from `answers` by path, behind a gateway, with a
  * browser page in a fresh context; `seen` lists the requests it got.
  * @param {Record<string, Answer>} answers
- * @param {(env: { page: import('playwright-core').Page, direct: string, seen: http.IncomingMessage[] }) => Promise<void>} run
+ * @param {(env: { page: import('playwright-core').Page, direct: string, proxyUrl: string, seen: http.IncomingMessage[] }) => Promise<void>} run
  */
 async function withBackend(answers, run) {
   /** @type {http.IncomingMessage[]} */
@@ -233,7 +241,7 @@ async function withBackend(answers, run) {
   try {
     const context = await browser.newContext({ ...PHONE_CONTEXT, ...gateway.contextOptions });
     await gateway.attach(context);
-    await run({ page: await context.newPage(), direct, seen });
+    await run({ page: await context.newPage(), direct, proxyUrl: gateway.proxyUrl, seen });
   } finally {
     await browser.close();
     await gateway.close();
@@ -552,7 +560,6 @@ test.each([
   ['JSON', { type: 'application/json', body: '{"html":"<p>x</p>"}' }],
   ['plain text that looks like HTML', { type: 'text/plain', body: '<!doctype html><p>x</p>' }],
   ['an image', { type: 'image/png', body: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) }],
-  ['compressed HTML', { type: 'text/html', body: gzipSync('<p>x</p>'), headers: { 'content-encoding': 'gzip' } }],
   ['UTF-16 HTML', { type: 'text/html; charset=utf-16le', body: Buffer.from('<p>x</p>', 'utf16le') }],
 ])('%s passes through the gateway byte for byte', async (_name, answer) => {
   await withBackend({ '/thing': answer }, async ({ page, direct }) => {
@@ -566,6 +573,169 @@ test.each([
     expect(Buffer.from(through).toString('latin1')).not.toContain('gym-page');
   });
 });
+
+/**
+ * A GET through the gateway's proxy as it comes off the wire, not decoded: the status, the
+ * headers and the body bytes.
+ * @param {string} proxyUrl @param {string} url
+ * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: Buffer }>}
+ */
+function rawGet(proxyUrl, url) {
+  const { hostname, pathname, search } = new URL(url);
+  const proxy = new URL(proxyUrl);
+  return new Promise((resolve, reject) => {
+    const tunnel = http.request({ host: proxy.hostname, port: proxy.port, method: 'CONNECT', path: `${hostname}:443` });
+    tunnel.once('error', reject);
+    tunnel.once('connect', (_res, socket) => {
+      const secure = tls.connect({ socket, servername: hostname, rejectUnauthorized: false });
+      const request = http.request(
+        { createConnection: () => secure, path: pathname + search, headers: { host: hostname, connection: 'close' } },
+        (answer) => {
+          /** @type {Buffer[]} */
+          const chunks = [];
+          answer.on('data', (c) => chunks.push(c));
+          answer.on('end', () =>
+            resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      request.once('error', reject);
+      request.end();
+    });
+    tunnel.end();
+  });
+}
+
+const PAGE_HTML = '<!doctype html><title>packed</title><p>packed é</p>';
+
+test.each([
+  ['gzip', ['gzip']],
+  ['x-gzip', ['gzip']],
+  [' GZip ', ['gzip']],
+  ['deflate', ['deflate']],
+  ['br', ['br']],
+  ['identity', []],
+  ['', []],
+  [undefined, []],
+  // Listed as applied, so undone from the last.
+  ['gzip, br', ['br', 'gzip']],
+  ['identity, gzip', ['gzip']],
+  ['compress', undefined],
+  ['gzip, zstd', undefined],
+])('Content-Encoding %j is undone as %j', (header, codings) => {
+  expect(contentCodings(header)).toEqual(codings);
+});
+
+const html = Buffer.from(PAGE_HTML);
+test.each([
+  ['gzip', gzipSync(html), ['gzip']],
+  ['deflate with its zlib header', deflateSync(html), ['deflate']],
+  ['deflate without it, as some servers send it', deflateRawSync(html), ['deflate']],
+  ['br', brotliCompressSync(html), ['br']],
+  ['gzip then br', brotliCompressSync(gzipSync(html)), ['br', 'gzip']],
+])('a body in %s decodes to the page', async (_name, body, codings) => {
+  expect((await decodeBody(body, /** @type {any} */ (codings))).toString()).toBe(PAGE_HTML);
+});
+
+test('an empty body decodes to an empty page in any coding', async () => {
+  expect(await decodeBody(Buffer.alloc(0), ['gzip'])).toEqual(Buffer.alloc(0));
+});
+
+const CORRUPT = /** @type {[string, Buffer, 'gzip' | 'deflate' | 'br'][]} */ ([
+  [
+    'gzip whose data is not deflate',
+    Buffer.concat([gzipSync(html).subarray(0, 10), Buffer.from('not deflate at all')]),
+    'gzip',
+  ],
+  ['gzip cut short', gzipSync(html).subarray(0, 20), 'gzip'],
+  ['deflate that is the page as it is', html, 'deflate'],
+  ['br that is not brotli', Buffer.from('\xff\xff\xff\xff not brotli', 'latin1'), 'br'],
+  ['gzip that would decode to 70 MB', gzipSync(Buffer.alloc(70 * 1024 * 1024, 32)), 'gzip'],
+]);
+
+test.each(CORRUPT)('a body of %s does not decode', async (_name, body, coding) => {
+  await expect(decodeBody(body, [coding])).rejects.toThrow();
+});
+
+test.each([
+  ['gzip', gzipSync, 'gzip'],
+  ['deflate', deflateSync, 'deflate'],
+  ['raw deflate', deflateRawSync, 'deflate'],
+  ['br', brotliCompressSync, 'br'],
+])(
+  'a page compressed with %s although asked for identity gets the script, uncompressed with its own length',
+  async (_name, compress, encoding) => {
+    const packed = compress(html);
+    const answer = { type: 'text/html; charset=utf-8', body: packed, headers: { 'content-encoding': encoding } };
+    await withBackend({ '/packed': answer }, async ({ page, direct, proxyUrl, seen }) => {
+      const through = await rawGet(proxyUrl, `${LEGACY}/packed`);
+      expect(seen.at(-1)?.headers['accept-encoding']).toBe('identity');
+      const at = '<!doctype html>'.length;
+      const expected = Buffer.concat([html.subarray(0, at), Buffer.from(PAGE_ADDRESS_SCRIPT), html.subarray(at)]);
+      expect(through.body.toString()).toBe(expected.toString());
+      expect(through.headers['content-encoding']).toBeUndefined();
+      expect(through.headers['content-length']).toBe(String(expected.length));
+
+      // The browser reads it as straight from the site, the script aside, and the page says where it is.
+      await page.goto(`${direct}/packed`);
+      const straight = await parsed(page);
+      await page.goto(`${SITE}/__app/`);
+      await playTwin(page);
+      await frameAll(page, [`${LEGACY}/packed`]);
+      const frame = page.frames().find((f) => f.url() === `${LEGACY}/packed`);
+      expect(await frame?.evaluate(() => document.body.innerHTML)).toBe(straight.body);
+      expect((await twinSaw(page))(LEGACY).answers.map((a) => [a.phase, a.url])).toEqual([
+        ['started', `${LEGACY}/packed`],
+        ['finished', `${LEGACY}/packed`],
+      ]);
+    });
+  },
+);
+
+test('a compressed page under a policy without inline scripts gets the nonce in its policy and on its script', async () => {
+  const answer = {
+    type: 'text/html',
+    body: gzipSync(html),
+    headers: { 'content-encoding': 'gzip', 'content-security-policy': "script-src 'self'" },
+  };
+  await withBackend({ '/packed': answer }, async ({ proxyUrl }) => {
+    const { headers, body } = await rawGet(proxyUrl, `${LEGACY}/packed`);
+    const nonce = /'nonce-([^']+)'/.exec(String(headers['content-security-policy']))?.[1];
+    expect(headers['content-security-policy']).toBe(`script-src 'self' 'nonce-${nonce}'`);
+    expect(body.toString()).toContain(`<script nonce="${nonce}">`);
+  });
+});
+
+test.each([
+  ...CORRUPT.filter(([name]) => !name.includes('70 MB')).map(([name, body, coding]) => [name, body, coding]),
+  ['a coding the gateway does not undo', gzipSync(html), 'compress'],
+])(
+  'a page of %s goes out as it came, without the script, and the browser reads it as from the site',
+  async (_name, body, encoding) => {
+    const answer = { type: 'text/html', body, headers: { 'content-encoding': String(encoding) } };
+    await withBackend({ '/packed': answer }, async ({ page, direct, proxyUrl }) => {
+      const through = await rawGet(proxyUrl, `${LEGACY}/packed`);
+      expect(through).toMatchObject({ status: 200, body });
+      expect(through.headers['content-encoding']).toBe(encoding);
+      expect(through.headers['content-length']).toBe(String(body.length));
+      // Read on the page's own origin: a load that fails to decode leaves a navigation hanging in the
+      // test browser, a fetch rejects.
+      /** What the browser makes of the page on `origin`: its text, or how reading it failed. @param {string} origin */
+      const read = async (origin) => {
+        await page.goto(`${origin}/elsewhere`);
+        return page.evaluate(() =>
+          fetch('/packed')
+            .then((r) => r.text())
+            .then(
+              (text) => ({ text }),
+              (/** @type {Error} */ e) => ({ failed: e.name }),
+            ),
+        );
+      };
+      expect(await read(LEGACY)).toEqual(await read(direct));
+    });
+  },
+);
 
 test("the app's own files come from the build as they are, without the script", async () => {
   app = await startApp({ distDir: dist, open: false });

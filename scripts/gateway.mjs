@@ -11,6 +11,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { extname, join, normalize, sep } from 'node:path';
 import { Transform } from 'node:stream';
+import { promisify } from 'node:util';
+import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
 import { gatewayCredentials } from './gateway-tls.mjs';
 import { gymHosts, readGym } from './gym.cjs';
 
@@ -182,20 +184,76 @@ const NO_ANSWER_TIMING = 'preview-no-answer';
 const PROLOG_LIMIT = 16 * 1024;
 
 /**
- * Whether a backend answer gets the address script: an HTML body (a HEAD answer has none), as sent
- * (not compressed), in a charset where the script's ASCII means itself.
+ * Whether a backend answer gets the address script: an HTML body (a HEAD answer has none) in a
+ * charset where the script's ASCII means itself. A compressed one also needs codings that
+ * `contentCodings` knows.
  * @param {string} method @param {number} status @param {http.IncomingHttpHeaders} headers
  */
 export function takesAddressScript(method, status, headers) {
   if (method === 'HEAD' || status < 200 || status === 204 || status === 304) return false;
   const [type = '', ...params] = String(headers['content-type'] ?? '').split(';');
   if (type.trim().toLowerCase() !== 'text/html') return false;
-  const encoding = String(headers['content-encoding'] ?? '')
-    .trim()
-    .toLowerCase();
-  if (encoding !== '' && encoding !== 'identity') return false;
   const charset = params.map((p) => p.trim().toLowerCase()).find((p) => p.startsWith('charset='));
   return !/^charset="?(utf-?16|utf-?32|ucs-?2)/.test(charset ?? '');
+}
+
+/** @typedef {'gzip' | 'deflate' | 'br'} Coding */
+/** @type {Record<string, Coding>} */
+const CODINGS = { gzip: 'gzip', 'x-gzip': 'gzip', deflate: 'deflate', br: 'br' };
+
+/**
+ * The content codings of an answer in the order they come off (a header lists them as applied),
+ * identity left out; undefined when one of them is not one the gateway undoes.
+ * @param {string | string[] | undefined} header
+ * @returns {Coding[] | undefined}
+ */
+export function contentCodings(header) {
+  const names = [header ?? '']
+    .flat()
+    .join(',')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '' && name !== 'identity');
+  const codings = names.map((name) => CODINGS[name]);
+  return codings.every((coding) => coding !== undefined) ? codings.reverse() : undefined;
+}
+
+// A compressed page is held whole before it goes out, up to this; a bigger one passes as it came.
+const HELD_BODY_LIMIT = 8 * 1024 * 1024;
+// What a held page may decode to, so a small body cannot fill the gateway's memory.
+const DECODED_LIMIT = 64 * 1024 * 1024;
+
+const undo = {
+  gzip: promisify(gunzip),
+  br: promisify(brotliDecompress),
+  deflate: promisify(inflate),
+  deflateRaw: promisify(inflateRaw),
+};
+
+/**
+ * Whether a deflate body starts with zlib's header, as the coding says; some servers send the raw
+ * stream without it, which browsers read as well.
+ * @param {Buffer} body
+ */
+const zlibWrapped = (body) =>
+  body.length >= 2 && ((body[0] ?? 0) & 0x0f) === 8 && ((body[0] ?? 0) * 256 + (body[1] ?? 0)) % 31 === 0;
+
+/**
+ * A body with its content codings undone, in order. Rejects when it is corrupt, cut short or would
+ * decode to more than the gateway holds.
+ * @param {Buffer} body @param {Coding[]} codings
+ * @returns {Promise<Buffer>}
+ */
+export async function decodeBody(body, codings) {
+  let bytes = body;
+  const options = { maxOutputLength: DECODED_LIMIT };
+  // zlib takes no bytes for a truncated stream; browsers take them for an empty page.
+  if (body.length === 0) return body;
+  for (const coding of codings) {
+    const how = coding === 'deflate' && !zlibWrapped(bytes) ? 'deflateRaw' : coding;
+    bytes = await undo[how](bytes, options);
+  }
+  return bytes;
 }
 
 const BOM_UTF8 = '\xef\xbb\xbf';
@@ -424,6 +482,56 @@ export function backendRequest(backend, target) {
 }
 
 /**
+ * Sends a compressed HTML answer with the address script once all of it has come, decoded: the hop
+ * to the browser is loopback, where compressing again would only cost time, so it goes out with its
+ * own length and no Content-Encoding. Held whole so that a body that does not decode (corrupt, cut
+ * short, too big) can still go out as it came, without the script, for the browser to read as it
+ * would read it from the site.
+ * @param {http.IncomingMessage} answer @param {http.ServerResponse} res @param {number} status
+ * @param {http.IncomingHttpHeaders} out the answer's headers, hop headers gone @param {Coding[]} codings
+ */
+function relayDecoded(answer, res, status, out, codings) {
+  /** @type {Buffer[]} */
+  const held = [];
+  let size = 0;
+  const asCame = () => {
+    res.writeHead(status, out);
+    res.end(Buffer.concat(held, size));
+  };
+  /** @param {Buffer} chunk */
+  const onData = (chunk) => {
+    held.push(chunk);
+    size += chunk.length;
+    if (size <= HELD_BODY_LIMIT) return;
+    answer.off('data', onData).off('end', onEnd);
+    res.writeHead(status, out);
+    res.write(Buffer.concat(held, size));
+    held.length = 0;
+    answer.pipe(res);
+  };
+  const onEnd = () => {
+    decodeBody(Buffer.concat(held, size), codings).then(
+      (html) => {
+        if (res.destroyed) return;
+        const at = addressScriptOffset(html, true);
+        if (at === undefined || at < 0) return asCame();
+        const headers = { ...out };
+        const script = Buffer.from(addressScript(admitAddressScript(headers)), 'latin1');
+        delete headers['content-encoding'];
+        delete headers['transfer-encoding'];
+        headers['content-length'] = String(html.length + script.length);
+        res.writeHead(status, headers);
+        res.end(Buffer.concat([html.subarray(0, at), script, html.subarray(at)]));
+      },
+      () => {
+        if (!res.destroyed) asCame();
+      },
+    );
+  };
+  answer.on('data', onData).on('end', onEnd);
+}
+
+/**
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
  * @param {string} host the gym host the browser asked for
@@ -434,7 +542,8 @@ function forward(req, res, host, backend, target) {
   /** @type {http.OutgoingHttpHeaders} */
   const headers = { ...req.headers, host, 'x-forwarded-host': host, 'x-forwarded-proto': 'https' };
   for (const h of HOP_HEADERS) delete headers[h];
-  // The address script goes into a body as sent, so the site is asked for one without compression.
+  // The address script goes into a body as sent, so the site is asked for one without compression;
+  // a site that compresses all the same gets its page decoded (relayDecoded).
   headers['accept-encoding'] = 'identity';
   let relayed = false;
   /** @param {http.IncomingMessage} answer */
@@ -449,10 +558,15 @@ function forward(req, res, host, backend, target) {
     }
     const status = answer.statusCode ?? 502;
     answer.on('error', () => res.destroy());
-    if (!takesAddressScript(req.method ?? 'GET', status, out)) {
+    const codings = contentCodings(out['content-encoding']);
+    if (!takesAddressScript(req.method ?? 'GET', status, out) || !codings) {
       // Node keeps several Set-Cookie headers as an array and writes them back one by one.
       res.writeHead(status, out);
       answer.pipe(res);
+      return;
+    }
+    if (codings.length > 0) {
+      relayDecoded(answer, res, status, out, codings);
       return;
     }
     // Set now, sent with the first byte: the length grows by the script once it is known to go in.
