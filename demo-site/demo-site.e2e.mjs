@@ -636,6 +636,8 @@ describe('control', () => {
     expect(await page('gzip;q=0, br')).toMatchObject({ encoding: null });
     await site.control.html({ encoding: 'br' });
     expect(await page('gzip, br')).toMatchObject({ csp: null, encoding: 'br' });
+    await site.control.html({ encoding: 'deflate' });
+    expect(await page('gzip, deflate')).toMatchObject({ encoding: 'deflate' });
     // JSON stays as it was.
     const buttons = await fetch(`${site.url}${PATHS.buttons}`, { headers: { 'accept-encoding': 'br' } });
     expect([buttons.headers.get('content-encoding'), buttons.headers.get('content-security-policy')]).toEqual([
@@ -644,6 +646,29 @@ describe('control', () => {
     ]);
     await site.control.reset();
     expect(await page('gzip, br')).toMatchObject({ csp: null, encoding: null });
+  });
+
+  test.each(['gzip', 'deflate', 'br'])(
+    'html answers set to %s always are compressed for a client that asks for identity too',
+    async (encoding) => {
+      await site.control.html({ encoding: /** @type {'gzip' | 'deflate' | 'br'} */ (encoding), always: true });
+      const res = await fetch(`${site.url}/`, { headers: { 'accept-encoding': 'identity' } });
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(await res.text()).toContain(`Welcome to ${esc(GYM_TITLE)}`);
+    },
+  );
+
+  test.each([
+    [{ encoding: 'zstd' }, 'encoding must be'],
+    [{ encoding: 'gzip', always: 'yes' }, 'always must be'],
+  ])('html answers set to %j are refused', async (options, error) => {
+    const res = await fetch(`${site.control.url}/html`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(options),
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toContain(error);
   });
 
   test('break "session-cookie" makes every sign-in cookie set from then on session-only, until reset', async () => {

@@ -4,7 +4,7 @@
 import { Buffer } from 'node:buffer';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -123,17 +123,17 @@ export async function startDemoSite(options = {}) {
   });
 
   // How the site sends its HTML, as the tests set it: a policy header, and compression for a
-  // client that takes it.
+  // client that takes it (or, with `always`, for every client).
   app.addHook('onSend', async (request, reply, payload) => {
     if (!/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    const { csp, encoding } = state.html;
+    const { csp, encoding, always } = state.html;
     if (csp !== null) reply.header('content-security-policy', csp);
-    if (encoding === null || !acceptsCoding(request.headers['accept-encoding'], encoding)) return payload;
+    if (encoding === null || !(always || acceptsCoding(request.headers['accept-encoding'], encoding))) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     reply.header('content-encoding', encoding);
     reply.header('vary', 'accept-encoding');
     reply.removeHeader('content-length');
-    return encoding === 'gzip' ? gzipSync(payload) : brotliCompressSync(payload);
+    return { gzip: gzipSync, deflate: deflateSync, br: brotliCompressSync }[encoding](payload);
   });
 
   memberRoutes({ app, state });

@@ -10,7 +10,7 @@ import * as pages from './pages.mjs';
 /** @typedef {{ status: number, body: string, contentType: string }} RawAnswer */
 /** @typedef {{ bookings: string[], passes: (typeof pages.CLASS_PASS)[] }} Purchases */
 /** @typedef {{ email: string, time: number }} DeletionRequest */
-/** @typedef {{ csp: string | null, encoding: 'gzip' | 'br' | null }} HtmlAnswers */
+/** @typedef {{ csp: string | null, encoding: 'gzip' | 'deflate' | 'br' | null, always: boolean }} HtmlAnswers */
 
 const defaultButtons = () => ({
   classes: { title: 'Classes', enable: 1 },
@@ -60,7 +60,7 @@ export function freshState(delayMs) {
     /** @type {Set<import('./breaks.mjs').BreakRule>} what the site gets wrong on purpose, set by the control path */
     breaks: new Set(),
     /** @type {HtmlAnswers} how every HTML answer goes out: its policy header, its compression */
-    html: { csp: null, encoding: null },
+    html: { csp: null, encoding: null, always: false },
   };
 }
 

@@ -80,8 +80,11 @@ export interface Control {
   /** The next `times` requests for the path fail with the status, or with the connection cut. */
   fail(path: string, status: number | 'reset', times?: number): Promise<void>;
   buttons(config: ButtonSections | RawAnswer): Promise<void>;
-  /** How every HTML answer goes out from now on (what is left out is off): a policy header, compression for clients that take it. */
-  html(options: { csp?: string | null; encoding?: 'gzip' | 'br' | null }): Promise<void>;
+  /**
+   * How every HTML answer goes out from now on (what is left out is off): a policy header,
+   * compression for clients that take it, or with `always` for every client.
+   */
+  html(options: { csp?: string | null; encoding?: 'gzip' | 'deflate' | 'br' | null; always?: boolean }): Promise<void>;
   /** The site gets one rule wrong from now on, until reset (demo-site/breaks.mjs names them). */
   break(rule: string): Promise<void>;
   /** Without a token: to every registered or saved token. */

@@ -46,7 +46,16 @@ const viewAt = (page: Page, url: string) =>
 
 describe('the legacy site root, as sites send their pages', () => {
   it.each<[string, string, 'tab' | 'button', string, string, string, Served]>([
-    ['Purchased', 'gzip-compressed', 'tab', 'purchase', PATHS.purchased, 'Old bookings site', { encoding: 'gzip' }],
+    // Compressed although the gateway asks for identity, as some sites do.
+    [
+      'Purchased',
+      'gzip-compressed',
+      'tab',
+      'purchase',
+      PATHS.purchased,
+      'Old bookings site',
+      { encoding: 'gzip', always: true },
+    ],
     [
       'Credits & Memberships',
       'brotli-compressed',
@@ -54,7 +63,7 @@ describe('the legacy site root, as sites send their pages', () => {
       'Credits & Memberships',
       PATHS.credits,
       'Old shop',
-      { encoding: 'br' },
+      { encoding: 'br', always: true },
     ],
     // No 'unsafe-eval' and no inline scripts: the site's own are files.
     [
@@ -72,13 +81,14 @@ describe('the legacy site root, as sites send their pages', () => {
       app = await signedIn(served);
       const { page, control, site, pageErrors } = app;
       if (served.encoding) {
-        // The site does compress for a client that takes it; the gateway asks it not to.
+        // The site compresses even when asked, as the gateway asks, for identity.
         const legacy = new URL(LEGACY_ROOT_URL);
         const direct = await fetch(site.url + legacy.pathname, {
-          headers: { 'x-forwarded-host': legacy.host, 'accept-encoding': 'gzip, br' },
+          headers: { 'x-forwarded-host': legacy.host, 'accept-encoding': 'identity' },
         });
         expect(direct.headers.get('content-encoding')).toBe(served.encoding);
       }
+      const legacyAnswer = page.waitForResponse(LEGACY_ROOT_URL);
       await shown(page.getByRole(role, { name, exact: true })).click();
       await shown(page.getByRole('heading', { name: title, exact: true })).waitFor();
       const frame = await app.siteFrame(path);
@@ -90,6 +100,8 @@ describe('the legacy site root, as sites send their pages', () => {
 
       await frame.getByRole('link', { name: link, exact: true }).click();
       await welcomePageShown(page);
+      // The gateway decoded it to add its script: the browser got it uncompressed.
+      expect((await legacyAnswer).headers()['content-encoding']).toBeUndefined();
       const legacy = await viewAt(page, LEGACY_ROOT_URL);
       // The page's own policy still holds for anything but the preview's own scripts.
       if (served.csp) expect(await pageScriptRuns(legacy)).toBe(false);
