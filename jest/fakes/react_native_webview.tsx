@@ -3,8 +3,9 @@
  * the props the wrapper passed and the scripts it injected, and calls the wrapper's callbacks the
  * way the library's JS layer does (onNavigationStateChange with the bare native event, the others
  * with a synthetic event; a callback the wrapper did not pass is not called). After it has fired
- * a process-death callback, whatever is injected into it is kept apart. A test mocks the library
- * with it:
+ * a process-death callback, whatever is injected into it is kept apart. stopLoading() is only
+ * counted: what the library sends after it is the test's to fire (the fixtures' `afterStop`). A
+ * test mocks the library with it:
  *   jest.mock('react-native-webview', () => require('<path>/jest/fakes/react_native_webview'));
  */
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
@@ -27,6 +28,8 @@ export interface FakeLibraryView {
   processGone: boolean;
   /** Scripts injected after that, which a real view would never run (Android's must not be touched). */
   readonly injectedAfterGone: string[];
+  /** How many times the wrapper called stopLoading() on it. */
+  stops: number;
   /** Calls the wrapper's callback for one library event, as the library would. */
   fire(event: LibraryEvent | OpenWindowEvent): void;
 }
@@ -72,6 +75,7 @@ function createView(props: Record<string, unknown>): FakeLibraryView {
     mounted: true,
     processGone: false,
     injectedAfterGone: [],
+    stops: 0,
     fire({ callback, nativeEvent }) {
       if (processDeaths.has(callback)) view.processGone = true;
       const handler = view.props[callback];
@@ -83,29 +87,33 @@ function createView(props: Record<string, unknown>): FakeLibraryView {
   return view;
 }
 
-export const WebView = forwardRef<{ injectJavaScript(script: string): void }, Record<string, unknown>>(
-  function FakeWebView(props, ref) {
-    const record = useRef<FakeLibraryView | null>(null);
-    // Made at the first commit; later draws bring their props, as the native view would take them.
-    useLayoutEffect(() => {
-      if (!record.current) record.current = createView(props);
-      record.current.props = props;
-    });
-    useLayoutEffect(() => {
-      const view = record.current!;
-      view.mounted = true;
-      return () => {
-        view.mounted = false;
-      };
-    }, []);
-    useImperativeHandle(ref, () => ({
-      injectJavaScript(script: string) {
-        const view = record.current;
-        if (view) (view.processGone ? view.injectedAfterGone : view.injected).push(script);
-      },
-    }));
-    return <View testID="library-web-view" style={props.style as StyleProp<ViewStyle>} />;
-  },
-);
+export const WebView = forwardRef<
+  { injectJavaScript(script: string): void; stopLoading(): void },
+  Record<string, unknown>
+>(function FakeWebView(props, ref) {
+  const record = useRef<FakeLibraryView | null>(null);
+  // Made at the first commit; later draws bring their props, as the native view would take them.
+  useLayoutEffect(() => {
+    if (!record.current) record.current = createView(props);
+    record.current.props = props;
+  });
+  useLayoutEffect(() => {
+    const view = record.current!;
+    view.mounted = true;
+    return () => {
+      view.mounted = false;
+    };
+  }, []);
+  useImperativeHandle(ref, () => ({
+    injectJavaScript(script: string) {
+      const view = record.current;
+      if (view) (view.processGone ? view.injectedAfterGone : view.injected).push(script);
+    },
+    stopLoading() {
+      if (record.current) record.current.stops += 1;
+    },
+  }));
+  return <View testID="library-web-view" style={props.style as StyleProp<ViewStyle>} />;
+});
 
 export default WebView;

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { settings, siteUrl } from '../customer_settings';
-import { isRestored, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
+import { isRestored, isTimedOut, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { isAfterLogin } from './site_rules';
 import { PlatformWebView, SitePageFrame, useRefusedSystemBack, useSitePage } from './site_web_view';
 
@@ -19,7 +19,9 @@ export function LoginPage() {
     page.scheduleChromeHiding(url, 'page');
   };
 
-  const onPageFinished = (url: string, _load: PageLoad, info?: PageEventInfo) => {
+  // A load the view gave up on only ends the spinner: nothing was landed on.
+  const onPageFinished = (url: string, load: PageLoad, info?: PageEventInfo) => {
+    if (isTimedOut(load)) return page.endLoading();
     if (isAfterLogin(url) && !isRestored(info)) page.open('LoggedInCheck');
     page.openWelcomeOnSiteRoot(url, info);
     page.scheduleChromeHiding(url, 'page');

@@ -5,7 +5,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { cssColor, siteUrl } from '../customer_settings';
-import { isRestored, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
+import { isRestored, isTimedOut, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { session } from '../session';
 import { isSiteRoot } from './site_rules';
 import { PlatformWebView, useSitePage } from './site_web_view';
@@ -28,8 +28,10 @@ export function LogoutPage() {
     page.scheduleChromeHiding(url, 'page');
   };
 
-  // No loading rule: the page has no spinner. memberLoggedIn is left as it is.
-  const onPageFinished = (url: string, _load: PageLoad, info?: PageEventInfo) => {
+  // No loading rule: the page has no spinner. memberLoggedIn is left as it is. A load the view gave
+  // up on landed nowhere: the member id stays.
+  const onPageFinished = (url: string, load: PageLoad, info?: PageEventInfo) => {
+    if (isTimedOut(load)) return;
     if (isSiteRoot(url) && !isRestored(info)) {
       session.currentMemberId = '';
       page.open('WelcomePage');

@@ -2,7 +2,7 @@
 import { StyleSheet } from 'react-native';
 
 import { siteUrl } from '../customer_settings';
-import { isRestored, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
+import { isRestored, isTimedOut, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { isLegacySiteRoot, type HidingSet } from './site_rules';
 import { PlatformWebView, SitePageFrame, useSitePage } from './site_web_view';
 
@@ -20,8 +20,10 @@ export function MemberSitePage({ title, path, hidingSet, watchesLegacySiteRoot }
   // chrome must still be hidden and its spinner ended. A discarded page's view can still report a
   // load, and must open nothing from beneath. A view made anew after its process ended that lands
   // on the legacy root again opens no second logout page: it would sign out a member signed in since.
-  const onPageFinished = (url: string, _load: PageLoad, info?: PageEventInfo) => {
+  // A load the view gave up on only ends the spinner: nothing was landed on.
+  const onPageFinished = (url: string, load: PageLoad, info?: PageEventInfo) => {
     if (!page.alive.current) return;
+    if (isTimedOut(load)) return page.endLoading();
     page.openWelcomeOnSiteRoot(url, info);
     page.scheduleChromeHiding(url, hidingSet);
     if (watchesLegacySiteRoot && isLegacySiteRoot(url) && !isRestored(info)) page.open('LogoutPage');

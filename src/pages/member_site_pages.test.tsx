@@ -4,6 +4,7 @@ import { setupServer } from 'msw/native';
 import { fakeWebViews } from '../../jest/fakes/web_view';
 import { gym, site as origin } from '../../jest/gym';
 import { act, fireEvent, renderStack, screen } from '../../jest/render';
+import { TIMED_OUT } from '../platform/web_view_types';
 import type { ScreenName } from '../routes';
 import { prePaintHidingScript } from './site_rules';
 
@@ -202,6 +203,29 @@ describe.each(members)('%s', (_name, member) => {
       expect(screen.queryByLabelText('Loading')).toBeNull();
     },
   );
+
+  it('ends the spinner when its view gives up on a load, and opens and hides nothing wherever that load stood', async () => {
+    const { site, stack, beneath } = await show(member);
+    expect(site.props.loadTimeLimitMs).toBe(30_000);
+    act(() => site.pageFinished(origin + member.path, TIMED_OUT));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    act(() => site.pageFinished(origin, TIMED_OUT));
+    act(() => site.pageFinished(legacyRoot, TIMED_OUT));
+    act(() => jest.advanceTimersByTime(300));
+    expect(stack()).toEqual(beneath);
+    expect(site.statements).toEqual([]);
+  });
+
+  it('holds its view once its back arrow has put a newer shell over it, until it is the top screen again', async () => {
+    const { site, stack, beneath, navigationRef } = await show(member);
+    expect(site.props.held).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(site.props.held).toBe(true);
+    await act(async () => navigationRef.goBack());
+    expect(stack()).toEqual(beneath);
+    expect(site.props.held).toBe(false);
+  });
 
   it('puts a fresh shell on the dashboard tab on top when its back arrow is tapped', async () => {
     const { stack, beneath } = await show(member);

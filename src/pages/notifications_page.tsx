@@ -9,7 +9,7 @@ import { ScrollView } from 'react-native-gesture-handler';
 
 import { requestHide, requestHistory } from '../API/push_requests';
 import { notificationMessageTitle, siteUrl } from '../customer_settings';
-import { isRestored, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
+import { isRestored, isTimedOut, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { useOpen } from '../routes';
 import { NO_TOKEN, session } from '../session';
 import { primaryColor } from '../theme';
@@ -60,7 +60,9 @@ export function NotificationsPage() {
     };
   }, []);
 
-  const onPageFinished = (url: string, _load: PageLoad, info?: PageEventInfo) => {
+  // A history view that gave up on its load counts as a failed load: the history is still asked
+  // for (only its answer ends the spinner), but the view landed nowhere.
+  const onPageFinished = (url: string, load: PageLoad, info?: PageEventInfo) => {
     const token = session.pushToken;
     const signal = requests.signal();
     if (!hasToken(token)) {
@@ -83,7 +85,7 @@ export function NotificationsPage() {
       );
     }
     // Without a signal a newer tab shell covers the page: nothing is sent, and it stays as it is.
-    if (isSiteRoot(url) && !isRestored(info)) open('WelcomePage');
+    if (isSiteRoot(url) && !isRestored(info) && !isTimedOut(load)) open('WelcomePage');
   };
 
   // Sent when the swipe is released, not after the slide: a page closed meanwhile keeps the swipe.

@@ -8,6 +8,7 @@ import { site } from '../../jest/gym';
 import { holdingSite } from '../../jest/held_site';
 import { act, fireEvent, renderStack, screen } from '../../jest/render';
 import { REQUEST_TIME_LIMIT_MS } from '../API/http';
+import { TIMED_OUT } from '../platform/web_view_types';
 import { session } from '../session';
 
 const historyUrl = site + '/api/push/history';
@@ -160,4 +161,24 @@ describe('a hide still under way', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.queryByLabelText(/Spin moved/)).toBeNull();
   });
+});
+
+it('holds its history view while the shell of its back arrow covers it, until it is on top again', async () => {
+  const page = await openPage();
+  const web = fakeWebViews.byUrl(historyUrl);
+  expect(web.props.held).toBe(false);
+  await back();
+  expect(web.props.held).toBe(true);
+  await act(async () => page.navigationRef.goBack());
+  expect(web.props.held).toBe(false);
+});
+
+it('asks for the history when its view gives up on its load, yet opens no welcome page wherever that load stood', async () => {
+  const page = await openPage();
+  const web = fakeWebViews.byUrl(historyUrl);
+  expect(web.props.loadTimeLimitMs).toBe(30_000);
+  await act(async () => web.pageFinished(site, TIMED_OUT));
+  await settle();
+  expect(sentTo('/api/push/history')).toHaveLength(1);
+  expect(page.stack()).toEqual(['NotificationsPage']);
 });

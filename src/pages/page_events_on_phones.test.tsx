@@ -9,10 +9,11 @@ import { Platform } from 'react-native';
 
 import { fakeLibrary, type FakeLibraryView } from '../../jest/fakes/react_native_webview';
 import { gym, site } from '../../jest/gym';
-import { act, renderStack } from '../../jest/render';
+import { act, fireEvent, renderStack, screen } from '../../jest/render';
 import {
   libraryDeaths,
   libraryScenarios,
+  libraryStops,
   formSignIn,
   type Addresses,
   type Scenario,
@@ -20,6 +21,7 @@ import {
 import type { ScreenName } from '../routes';
 import { session } from '../session';
 import { HIDING_DELAY_MS, hidingSets } from './site_rules';
+import { PAGE_LOAD_TIME_LIMIT_MS } from './site_web_view';
 
 jest.unmock('../platform/web_view');
 jest.mock('react-native-webview', () => require('../../jest/fakes/react_native_webview'));
@@ -333,4 +335,77 @@ describe.each(phones)('a web process that ends under a stack on %s', (phone) => 
       expect(app.stack()).toEqual([screen]);
     },
   );
+});
+
+describe.each(phones)('loads stopped beneath a newer tab shell, and given up at the time limit, on %s', (phone) => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const booking = site + gym.classBookingPath;
+  // The member's link goes to the site root: a finish there, passed on, would open the welcome page.
+  const at: Addresses = { page: booking, next: site, last: booking + '?day=2' };
+  const stopped = libraryStops(at)[phone].filter((s) => s.reloadsAt !== undefined);
+
+  it.each(stopped)(
+    'class booking, $name: stopped by its back arrow, silent beneath the shell, loaded again on top',
+    ({ events, afterStop, reloadsAt }) => {
+      const app = onPhone(phone, 'ClassBooking');
+      const first = fakeLibrary.byUrl(booking);
+      for (const event of events) act(() => first.fire(event));
+      act(() => jest.advanceTimersByTime(HIDING_DELAY_MS));
+      const hidden = first.injected.length;
+
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(app.stack()).toEqual(['ClassBooking', 'Navigation']);
+      expect(first.stops).toBe(1);
+      for (const event of afterStop) act(() => first.fire(event));
+      act(() => jest.advanceTimersByTime(PAGE_LOAD_TIME_LIMIT_MS));
+      expect(app.stack()).toEqual(['ClassBooking', 'Navigation']);
+      expect(first.injected).toHaveLength(hidden);
+
+      act(() => app.navigationRef.goBack());
+      const again = fakeLibrary.last();
+      expect(again).not.toBe(first);
+      expect(again.props.source).toEqual({ uri: reloadsAt });
+      play(again, phone, 'a plain load', only(reloadsAt!));
+      act(() => jest.advanceTimersByTime(HIDING_DELAY_MS));
+      expect(again.injected).toEqual(injectedSet('booking'));
+      // Its first real finish: the welcome page on the root (whose image spinner then shows), the spinner gone.
+      if (reloadsAt === site) expect(app.stack()).toEqual(['ClassBooking', 'WelcomePage']);
+      else expect(screen.queryByLabelText('Loading')).toBeNull();
+    },
+  );
+
+  it('class booking whose first page never finishes: stopped at the limit, the spinner ends, nothing hidden or opened', () => {
+    const app = onPhone(phone, 'ClassBooking');
+    const view = fakeLibrary.byUrl(booking);
+    const stop = stopped[0]!;
+    for (const event of stop.events) act(() => view.fire(event));
+    act(() => jest.advanceTimersByTime(PAGE_LOAD_TIME_LIMIT_MS - 1));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(view.stops).toBe(1);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    for (const event of stop.afterStop) act(() => view.fire(event));
+    act(() => jest.advanceTimersByTime(HIDING_DELAY_MS));
+    expect(view.injected).toEqual([]);
+    expect(app.stack()).toEqual(['ClassBooking']);
+  });
+
+  it('the login page whose after-login page never finishes opens its one probe, and nothing at the limit', () => {
+    const app = onPhone(phone, 'LoginPage');
+    const view = fakeLibrary.byUrl(loginUrl);
+    const signIn = formSignIn({ form: loginUrl, posted: loginUrl.split('?')[0]!, afterLogin })[phone];
+    // Up to the after-login page's start: its finish never comes.
+    const finishes = signIn.events.filter((e) => e.callback === 'onLoad').length;
+    let seenFinishes = 0;
+    for (const event of signIn.events) {
+      if (event.callback === 'onLoad' && ++seenFinishes === finishes) break;
+      act(() => view.fire(event));
+    }
+    expect(app.stack()).toEqual(['LoginPage', 'LoggedInCheck']);
+    act(() => jest.advanceTimersByTime(PAGE_LOAD_TIME_LIMIT_MS));
+    expect(view.stops).toBe(1);
+    expect(app.stack()).toEqual(['LoginPage', 'LoggedInCheck']);
+  });
 });

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { cssColor, siteUrl } from '../customer_settings';
-import { isRestored, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
+import { isRestored, isTimedOut, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { isAfterLogin } from './site_rules';
 import { PlatformWebView, SitePageFrame, useRefusedSystemBack, useSitePage } from './site_web_view';
 
@@ -24,7 +24,9 @@ export function RegisterPage() {
     page.scheduleChromeHiding(url, 'page');
   };
 
-  const onPageFinished = (url: string, _load: PageLoad, info?: PageEventInfo) => {
+  // A load the view gave up on only ends the spinner: nothing was landed on.
+  const onPageFinished = (url: string, load: PageLoad, info?: PageEventInfo) => {
+    if (isTimedOut(load)) return page.endLoading();
     page.openWelcomeOnSiteRoot(url, info);
     page.scheduleChromeHiding(url, 'page');
     page.endLoading();

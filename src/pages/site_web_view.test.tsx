@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -6,8 +7,15 @@ import { fakeWebViews, type FakeWebView } from '../../jest/fakes/web_view';
 import { act, fireEvent, render, renderStack, screen, styleOf } from '../../jest/render';
 import { cssColor, settings, siteRootUrl, siteUrl } from '../customer_settings';
 import type { WebViewController } from '../platform/web_view';
-import { hideChromeScripts } from './site_rules';
-import { LoadingOverlay, runHidingSet, SiteTopBar } from './site_web_view';
+import { TIMED_OUT } from '../platform/web_view_types';
+import type { ScreenName } from '../routes';
+import { session } from '../session';
+import { registerPath } from './register_page';
+import { afterLoginUrl, hideChromeScripts } from './site_rules';
+import { LoadingOverlay, loadsHeld, PAGE_LOAD_TIME_LIMIT_MS, runHidingSet, SiteTopBar } from './site_web_view';
+
+// The tab shell is another screen's business; a stand-in keeps its requests out of these tests.
+jest.mock('../navigation', () => ({ Navigation: () => null }));
 
 const loginUrl = siteUrl(settings.loginPath);
 const pageSet = [hideChromeScripts.header, hideChromeScripts.footer];
@@ -197,4 +205,57 @@ describe('the overlay and the top bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('the loads of a site view', () => {
+  it.each([
+    ['on top', false, false, true, false],
+    ['covered by a screen that is not a tab shell', false, false, false, false],
+    ['under a newer tab shell', false, true, false, true],
+    ['still under a newer tab shell', true, true, false, true],
+    ['no longer under a newer shell, yet not on top', true, false, false, true],
+    ['on top again', true, false, true, false],
+  ])('are held %s: %s, %s, %s gives %s', (_name, wasHeld, underNewerShell, onTop, held) => {
+    expect(loadsHeld(wasHeld, underNewerShell, onTop)).toBe(held);
+  });
+
+  it('go on on the login page under its probe, are held once the tab shell stands over it, until it is on top again', () => {
+    const app = renderStack('LoginPage');
+    const view = fakeWebViews.byUrl(loginUrl);
+    const push = (screenName: ScreenName) => act(() => app.navigationRef.dispatch(StackActions.push(screenName)));
+    expect(view.props.held).toBe(false);
+    expect(view.props.loadTimeLimitMs).toBe(PAGE_LOAD_TIME_LIMIT_MS);
+    push('LoggedInCheck');
+    expect(view.props.held).toBe(false);
+    push('Navigation');
+    expect(view.props.held).toBe(true);
+    act(() => app.navigationRef.goBack());
+    expect(app.stack()).toEqual(['LoginPage', 'LoggedInCheck']);
+    expect(view.props.held).toBe(true);
+    act(() => app.navigationRef.goBack());
+    expect(view.props.held).toBe(false);
+  });
+
+  // What a page's finish rules would act on, had its view finished there.
+  it.each([
+    { screen: 'LoginPage', initial: loginUrl, at: afterLoginUrl, spinner: true },
+    { screen: 'LoginPage', initial: loginUrl, at: siteRootUrl(), spinner: true },
+    { screen: 'RegisterPage', initial: siteUrl(registerPath), at: siteRootUrl(), spinner: true },
+    { screen: 'LogoutPage', initial: siteUrl('/member/logout'), at: siteRootUrl(), spinner: false },
+  ] as const)(
+    '$screen: a load its view gave up on at $at opens nothing, hides nothing and keeps the member id',
+    ({ screen: first, initial, at, spinner }) => {
+      jest.useFakeTimers();
+      session.currentMemberId = '"1042"';
+      const app = renderStack(first);
+      const view = fakeWebViews.byUrl(initial);
+      if (spinner) expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      act(() => view.pageFinished(at, TIMED_OUT));
+      act(() => jest.advanceTimersByTime(1000));
+      expect(app.stack()).toEqual([first]);
+      expect(view.statements).toEqual([]);
+      expect(session.currentMemberId).toBe('"1042"');
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+    },
+  );
 });

@@ -15,7 +15,7 @@ import {
   type WebViewController,
 } from '../platform/web_view';
 import { isRestored, type PageEventInfo } from '../platform/web_view_types';
-import { useOpen } from '../routes';
+import { useIsTopScreen, useOpen, useUnderNewerShell } from '../routes';
 import { primaryColor } from '../theme';
 import {
   HIDING_DELAY_MS,
@@ -26,20 +26,45 @@ import {
   type HidingSet,
 } from './site_rules';
 
+/** How long a site page may take to finish before its view gives up on it. */
+export const PAGE_LOAD_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Whether a site view's loads are held: from when a newer tab shell covers its screen (the member
+ * has left the page, which stays on the stack) until the screen is the top one again. A screen
+ * that is only covered, as the login page by its probe, keeps loading.
+ */
+export function loadsHeld(wasHeld: boolean, underNewerShell: boolean, onTop: boolean): boolean {
+  return underNewerShell || (wasHeld && !onTop);
+}
+
+function useLoadsHeld(): boolean {
+  const underNewerShell = useUnderNewerShell();
+  const onTop = useIsTopScreen();
+  const [held, setHeld] = useState(false);
+  const next = loadsHeld(held, underNewerShell, onTop);
+  if (next !== held) setHeld(next);
+  return next;
+}
+
 /**
  * The view of a page that hides the site's chrome: the same elements its hiding statements hide
  * are hidden from the document's start on, so they never show before the statements run. A page
  * that runs no hiding statements passes null. The view is covered while its screen is not the
- * focused one, that is while another screen stands above it (a tab page: above its tab shell).
+ * focused one, that is while another screen stands above it (a tab page: above its tab shell), and
+ * held as `loadsHeld` says; a load that has not finished within the time limit is given up.
  */
 export function PlatformWebView({
   hidingSet = 'page',
   ...props
 }: PlatformWebViewProps & { hidingSet?: HidingSet | null }) {
   const focused = useIsFocused();
+  const held = useLoadsHeld();
   return (
     <NativeWebView
       covered={!focused}
+      held={held}
+      loadTimeLimitMs={PAGE_LOAD_TIME_LIMIT_MS}
       {...props}
       beforeContentLoaded={hidingSet ? prePaintHidingScript(hidingSet) : undefined}
     />
@@ -101,7 +126,10 @@ export function useSitePage() {
     }, HIDING_DELAY_MS);
   }, []);
 
-  /** Only the first load is the app's to wait for; later ones are the member's own moves on the site. */
+  /**
+   * Only the first load is the app's to wait for; later ones are the member's own moves on the site.
+   * A load the view gave up on (`isTimedOut`) ends the spinner too, and is all such a finish does.
+   */
   const endLoading = useCallback(() => {
     if (alive.current) setLoading(false);
   }, []);

@@ -8,6 +8,7 @@ import { act, render } from '../../jest/render';
 import {
   libraryDeaths,
   libraryScenarios,
+  libraryStops,
   formSignIn,
   type ExpectedPageEvent,
   type LibraryEvent,
@@ -511,5 +512,173 @@ describe.each(['android', 'ios'] as const)("a view made anew on %s: the old view
       ['started', page, true],
       ['finished', page, true],
     ]);
+  });
+});
+
+/** Mounts the wrapper on `os` with a time limit, drawn again with `held` as asked; page events as the fixtures write them. */
+function mountHeld(os: string, props: Partial<PlatformWebViewProps> = {}) {
+  jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  const seen: [...ExpectedPageEvent, boolean][] = [];
+  const handlers = {
+    onPageStarted: (url: string, info?: PageEventInfo) => seen.push(['started', url, info?.restored === true]),
+    onPageFinished: (url: string, load: PageLoad, info?: PageEventInfo) =>
+      seen.push(['finished', url, load, info?.restored === true]),
+  };
+  // Held is covered too: a newer tab shell stands above the page.
+  const draw = (held: boolean) => (
+    <PlatformWebView initialUrl={page} title="Classes" held={held} covered={held} {...handlers} {...props} />
+  );
+  const view = render(draw(false));
+  return { seen, hold: (held: boolean) => view.rerender(draw(held)) };
+}
+
+const fresh = (events: readonly ExpectedPageEvent[]) =>
+  events.map((e): [...ExpectedPageEvent, boolean] => [...e, false]);
+
+describe.each(Object.entries(libraryStops(at)))('a view held under a newer shell on %s', (os, stops) => {
+  const loading = stops.filter((s) => s.reloadsAt !== undefined);
+
+  it.each(loading)(
+    '$name: stopped at once, silent after, and loaded again at $reloadsAt once no longer held',
+    ({ events, pageEvents, afterStop, reloadsAt }) => {
+      const { seen, hold } = mountHeld(os);
+      const first = library();
+      play(events);
+      expect(seen).toEqual(fresh(pageEvents));
+      hold(true);
+      expect(first.stops).toBe(1);
+      for (const event of afterStop) act(() => first.fire(event));
+      hold(true);
+      expect(first.stops).toBe(1);
+      expect(seen).toEqual(fresh(pageEvents));
+      expect(fakeLibrary.all()).toHaveLength(1);
+
+      hold(false);
+      expect(first.mounted).toBe(false);
+      const again = library();
+      expect(again.props.source).toEqual({ uri: reloadsAt });
+      seen.length = 0;
+      play(plainLoad(os, reloadsAt!).events);
+      // Its start was reported before the stop, so it only repeats what the page acted on.
+      const startedBefore = pageEvents.some(([kind, url]) => kind === 'started' && url === reloadsAt);
+      expect(seen).toEqual([
+        ['started', reloadsAt, startedBefore],
+        ['finished', reloadsAt, { ok: true }, false],
+      ]);
+    },
+  );
+
+  it('leaves a page that had finished as it is: no stop, and no new view once shown again', () => {
+    const finished = stops.find((s) => s.reloadsAt === undefined)!;
+    const { seen, hold } = mountHeld(os);
+    play(finished.events);
+    hold(true);
+    hold(false);
+    expect(library().stops).toBe(0);
+    expect(fakeLibrary.all()).toHaveLength(1);
+    expect(seen).toEqual(fresh(finished.pageEvents));
+  });
+
+  it('is stopped again if held once more while its new view loads, and gives up no load at the limit', () => {
+    jest.useFakeTimers();
+    try {
+      const { seen, hold } = mountHeld(os, { loadTimeLimitMs: 30_000 });
+      hold(true);
+      hold(false);
+      const again = library();
+      hold(true);
+      expect(again.stops).toBe(1);
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(seen).toEqual([]);
+      hold(false);
+      expect(fakeLibrary.all()).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe.each(Object.entries(libraryStops(at)))('a load that outlasts the time limit on %s', (os, stops) => {
+  const LIMIT = 30_000;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const loading = stops.filter((s) => s.reloadsAt !== undefined);
+  /** The library's events for the start of a load of `url` alone. */
+  const startOf = (url: string) => plainLoad(os, url).events.slice(0, 2);
+  const timedOut = (url: string) => ['finished', url, { ok: false, timedOut: true }, false];
+
+  it.each(loading)(
+    '$name: stopped and reported as timed out at the limit, the view kept as it is',
+    ({ events, pageEvents, afterStop, reloadsAt }) => {
+      const { seen } = mountHeld(os, { loadTimeLimitMs: LIMIT });
+      const view = library();
+      play(events);
+      act(() => jest.advanceTimersByTime(LIMIT - 1));
+      expect(view.stops).toBe(0);
+      act(() => jest.advanceTimersByTime(1));
+      expect(view.stops).toBe(1);
+      expect(seen).toEqual([...fresh(pageEvents), timedOut(reloadsAt!)]);
+      for (const event of afterStop) act(() => view.fire(event));
+      expect(seen).toHaveLength(pageEvents.length + 1);
+      expect(fakeLibrary.all()).toEqual([view]);
+
+      // Still usable: the member's next link loads and reports as ever, under a limit of its own.
+      seen.length = 0;
+      play(startOf(at.last));
+      act(() => jest.advanceTimersByTime(LIMIT));
+      expect(view.stops).toBe(2);
+      expect(seen).toEqual([['started', at.last, false], timedOut(at.last)]);
+    },
+  );
+
+  it('counts from the start of a load after a finished page, not from the making of the view', () => {
+    const { seen } = mountHeld(os, { loadTimeLimitMs: LIMIT });
+    play(plainLoad(os, page).events);
+    act(() => jest.advanceTimersByTime(LIMIT - 1));
+    play(startOf(next));
+    act(() => jest.advanceTimersByTime(LIMIT - 1));
+    expect(library().stops).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(library().stops).toBe(1);
+    expect(seen.at(-1)).toEqual(timedOut(next));
+  });
+
+  it('does not count again at a later start of the same load (a redirect), and gives up at its last address', () => {
+    const { seen } = mountHeld(os, { loadTimeLimitMs: LIMIT });
+    const redirect = scenario(os, 'a server redirect of one hop');
+    act(() => jest.advanceTimersByTime(LIMIT - 1));
+    play(redirect.events.filter((e) => e.callback !== 'onLoad' && e.nativeEvent.loading === true));
+    act(() => jest.advanceTimersByTime(1));
+    expect(library().stops).toBe(1);
+    expect(seen.at(-1)).toEqual(timedOut(at.last));
+  });
+
+  it('leaves a page that finishes within the limit alone', () => {
+    const { seen } = mountHeld(os, { loadTimeLimitMs: LIMIT });
+    act(() => jest.advanceTimersByTime(LIMIT - 1));
+    play(plainLoad(os, page).events);
+    act(() => jest.advanceTimersByTime(LIMIT * 2));
+    expect(library().stops).toBe(0);
+    expect(seen).toEqual(fresh(plainLoad(os, page).pageEvents));
+  });
+
+  it('never gives up without a limit (the probe keeps its own)', () => {
+    const { seen } = mountHeld(os);
+    act(() => jest.advanceTimersByTime(LIMIT * 10));
+    expect(library().stops).toBe(0);
+    expect(seen).toEqual([]);
+  });
+
+  it('gives a view made anew after its process ended a limit of its own', () => {
+    const { seen } = mountHeld(os, { loadTimeLimitMs: LIMIT });
+    const death = libraryDeaths(at)[os as 'android' | 'ios'][2]!;
+    act(() => jest.advanceTimersByTime(LIMIT - 1));
+    play(death.events);
+    const reborn = library();
+    act(() => jest.advanceTimersByTime(LIMIT - 1));
+    expect(seen).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(reborn.stops).toBe(1);
+    expect(seen).toEqual([['finished', page, { ok: false, timedOut: true }, false]]);
   });
 });

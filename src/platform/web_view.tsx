@@ -1,12 +1,14 @@
 // Native twin of web_view.web.tsx: react-native-webview with the site view's fixed settings.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
+import { LoadWatch } from './load_watch';
 import { pageEventMapper, type PageEvent, type PageEventMapper, type PhoneOS } from './web_view_events';
 import {
   PendingResults,
   resultScript,
+  TIMED_OUT,
   type PageEventInfo,
   type PlatformWebViewProps,
   type WebViewController,
@@ -76,6 +78,16 @@ class LibraryViews {
     return restoring?.url === event.url && restoring.kinds.has(event.kind) ? RESTORED : FRESH;
   }
 
+  /**
+   * The view's load was stopped. What the library then reports of it (Android: a finish for its
+   * address, as Chromium ends the navigation with ERR_ABORTED, and no error; iOS: nothing, WebKit's
+   * cancel being dropped or having no callback in the library) reaches a mapper that has not seen
+   * the load, which makes no page event of it.
+   */
+  stopped(): void {
+    this.mapper = pageEventMapper(this.os);
+  }
+
   /** The next view: a new key, so React makes a new library view, at the address last shown. */
   replace(): { key: number; source: { uri: string } } {
     this.key += 1;
@@ -86,7 +98,7 @@ class LibraryViews {
 }
 
 export function PlatformWebView(props: PlatformWebViewProps) {
-  const { onCreated, onPageStarted, onPageFinished, readsResults, style, covered = false } = props;
+  const { onCreated, onPageStarted, onPageFinished, readsResults, style, covered = false, held = false } = props;
   const [beforeContent] = useState(props.beforeContentLoaded);
   const ref = useRef<WebView>(null);
   const [pending] = useState(() => new PendingResults());
@@ -96,6 +108,44 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const [shown, setShown] = useState(() => ({ key: 0, source: { uri: props.initialUrl }, waiting: false }));
   const [withResults] = useState(readsResults === true);
   const [announce] = useState(() => onCreated);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [limit] = useState(props.loadTimeLimitMs);
+  const watch = useRef<LoadWatch | undefined>(undefined);
+  useEffect(() => {
+    const made = new LoadWatch(
+      {
+        stop() {
+          ref.current?.stopLoading();
+          views.stopped();
+          return true;
+        },
+        // The library loads no source again at the address it shows (Android compares it with the
+        // view's URL, iOS with the source before): the stopped load comes back in a view made anew.
+        reload() {
+          ref.current = null;
+          pending.rejectAll(new Error('web view is gone'));
+          setShown({ ...views.replace(), waiting: false });
+        },
+        timedOut(url) {
+          latest.current.onPageFinished?.(url, TIMED_OUT, FRESH);
+        },
+      },
+      limit,
+    );
+    watch.current = made;
+    return () => {
+      made.forget();
+      watch.current = undefined;
+    };
+  }, [views, pending, limit]);
+  // Each library view's first load, once it is there (a view waiting to be made anew has none yet).
+  useEffect(() => {
+    if (!shown.waiting) watch.current?.began(shown.source.uri);
+  }, [shown]);
+  useEffect(() => watch.current?.hold(held), [held]);
 
   useEffect(() => {
     let alive = true;
@@ -126,8 +176,13 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const report = (events: PageEvent[]) => {
     for (const event of events) {
       const info = views.note(event);
-      if (event.kind === 'started') onPageStarted?.(event.url, info);
-      else onPageFinished?.(event.url, event.load, info);
+      if (event.kind === 'started') {
+        watch.current?.started(event.url);
+        onPageStarted?.(event.url, info);
+      } else {
+        watch.current?.finished();
+        onPageFinished?.(event.url, event.load, info);
+      }
     }
   };
 
@@ -161,11 +216,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     if (!current()) return;
     ref.current = null;
     pending.rejectAll(new Error('web view is gone'));
-    setShown({ ...views.replace(), waiting: covered });
+    watch.current?.forget();
+    setShown({ ...views.replace(), waiting: covered || held });
   };
 
   if (shown.waiting) {
-    if (covered) return <View style={style} />;
+    if (covered || held) return <View style={style} />;
     // Uncovered: from this draw on the new view stays, whether or not the page is covered again.
     setShown({ ...shown, waiting: false });
   }

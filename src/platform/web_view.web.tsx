@@ -19,7 +19,15 @@ import {
   readFrameMessage,
   type NavigationEntry,
 } from './page_address_messages';
-import { LOADED, resultText, type PageLoad, type PlatformWebViewProps, type WebViewController } from './web_view_types';
+import { LoadWatch } from './load_watch';
+import {
+  LOADED,
+  resultText,
+  TIMED_OUT,
+  type PageLoad,
+  type PlatformWebViewProps,
+  type WebViewController,
+} from './web_view_types';
 
 export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 
@@ -157,10 +165,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const [src] = useState(props.initialUrl);
   const [withResults] = useState(props.readsResults === true);
   const [beforeContent] = useState(props.beforeContentLoaded);
+  const [limit] = useState(props.loadTimeLimitMs);
   const handlers = useRef(props);
   useLayoutEffect(() => {
     handlers.current = props;
   });
+  const watchRef = useRef<LoadWatch | undefined>(undefined);
 
   useEffect(() => {
     const frame = frameRef.current;
@@ -183,13 +193,46 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     const stopListening = listenForDocumentStarts((page) => {
       if (page === frame.contentWindow) runBeforeContent();
     });
+    const watch = new LoadWatch(
+      {
+        // Chromium ends the frame's load without a load event; the next document is looked for anew.
+        stop() {
+          if (poll) clearTimeout(poll);
+          poll = undefined;
+          startReported = false;
+          try {
+            frame.contentWindow?.stop();
+            return true;
+          } catch {
+            return false; // a page of another origin: the app's window may not stop it
+          }
+        },
+        // In place of the address the frame showed, as a phone's new view starts afresh.
+        reload(url) {
+          try {
+            frame.contentWindow?.location.replace(url || src);
+          } catch {
+            // the frame is gone
+          }
+          pollForStart();
+        },
+        timedOut(url) {
+          handlers.current.onPageFinished?.(url, TIMED_OUT);
+        },
+      },
+      limit,
+    );
+    watchRef.current = watch;
+    watch.began(src);
 
     const reportStart = (url: string) => {
       startReported = true;
+      watch.started(url);
       handlers.current.onPageStarted?.(url);
     };
     const reportFinish = (url: string, load: PageLoad) => {
       startReported = false;
+      watch.finished();
       handlers.current.onPageFinished?.(url, load);
     };
     // One source per page, by its origin: the app's own is read here, any other tells itself.
@@ -284,13 +327,18 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     handlers.current.onCreated?.(controller);
     return () => {
       alive = false;
+      watch.forget();
+      watchRef.current = undefined;
       if (poll) clearTimeout(poll);
       stopListening();
       otherOrigin.dispose();
       frame.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
     };
-  }, [withResults, beforeContent]);
+  }, [withResults, beforeContent, src, limit]);
+
+  const held = props.held === true;
+  useEffect(() => watchRef.current?.hold(held), [held]);
 
   return (
     <View style={props.style}>

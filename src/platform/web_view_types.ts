@@ -11,18 +11,25 @@ export interface WebViewController {
 /**
  * How the document that a page-finished event ends came to be: loaded, or a failed load (no
  * answer, a cut connection, a time-out: the error page or an empty document stands in the view)
- * or an answer with an HTTP status of 400 or more for the main frame.
+ * or an answer with an HTTP status of 400 or more for the main frame. `timedOut`: the view gave
+ * up on a load that did not finish within its time limit and stopped it; nothing finished, and
+ * whatever of the page had come stays shown.
  */
-export type PageLoad = { ok: true } | { ok: false; status?: number };
+export type PageLoad = { ok: true } | { ok: false; status?: number } | { ok: false; timedOut: true };
 
 export const LOADED: PageLoad = Object.freeze({ ok: true });
 
+export const TIMED_OUT: PageLoad = Object.freeze({ ok: false, timedOut: true });
+
+/** Whether a page-finished is the view giving up on a load: a page's URL rules must not act on it. */
+export const isTimedOut = (load: PageLoad): boolean => 'timedOut' in load && load.timedOut;
+
 /**
  * What a page event says beyond its address. `restored`: a view made anew after its web process
- * ended is loading the address the old view last showed, and the old view had already reported
- * this event there, so the page has acted on it: rules that open screens must not act again, while
- * chrome hiding and the end of the spinner still run for the new document. The browser twin has no
- * process deaths and passes nothing.
+ * ended (or to load again a load stopped while `held`) is loading the address the old view last
+ * showed, and the old view had already reported this event there, so the page has acted on it:
+ * rules that open screens must not act again, while chrome hiding and the end of the spinner still
+ * run for the new document. The browser twin has no process deaths and passes nothing.
  */
 export interface PageEventInfo {
   restored: boolean;
@@ -46,6 +53,19 @@ export interface PlatformWebViewProps {
    * not load again behind it. The browser twin has no process deaths and ignores it.
    */
   covered?: boolean;
+  /**
+   * True while the page must not load: a load that has not finished is stopped (the library's
+   * stopLoading, the frame's stop() in the preview), and what the view reports of it then makes no
+   * page event. Once false again, a load stopped so loads again at its address (on the phones in a
+   * view made anew, as after a process death). A page that has finished is left as it is.
+   */
+  held?: boolean;
+  /**
+   * A load that has not finished this long after it began (the view's first load, or a
+   * page-started while no load was open) is stopped and ends with a page-finished of `TIMED_OUT`.
+   * Read once; no limit unless given.
+   */
+  loadTimeLimitMs?: number;
   /** Opens the page-to-app channel that statement results travel on. Off unless a page reads results. */
   readsResults?: boolean;
   /**
