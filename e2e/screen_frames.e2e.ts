@@ -96,6 +96,27 @@ function isBlankGrey(frame: Frame): boolean {
   return r >= 200 && r <= 250 && share(frame, grey) > 0.97;
 }
 
+const hex = (rgb: Rgb) => '#' + rgb.map((v) => v.toString(16).padStart(2, '0')).join('');
+
+/**
+ * The one colour a frame shows and nothing else, if it is nearly uniform: a screen drawn before its
+ * content or with its content clear, whatever its colour (grey, white, black). Any text, icon or
+ * spinner is more than the few stray pixels it allows.
+ */
+function blankColour(frame: Frame): Rgb | undefined {
+  const counts = new Map<number, number>();
+  const { pixels } = frame;
+  for (let at = 0; at < pixels.length; at += 4) {
+    const key = (pixels[at]! << 16) | (pixels[at + 1]! << 8) | pixels[at + 2]!;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  let commonest = 0;
+  let most = 0;
+  for (const [key, count] of counts) if (count > most) [commonest, most] = [key, count];
+  const colour: Rgb = [(commonest >>> 16) & 0xff, (commonest >>> 8) & 0xff, commonest & 0xff];
+  return share(frame, (rgb) => near(rgb, colour, 4)) > 0.999 ? colour : undefined;
+}
+
 /** Black but for spinners: layers drawn before their images. */
 function isBlackWithSpinners(frame: Frame): boolean {
   return share(frame, black) > 0.85 && share(frame, spinnerPixel, { left: 140, top: 340, right: 250, bottom: 500 }) > 0;
@@ -111,35 +132,57 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** What a frame at the start shows: the splash (the logo on black), a blank screen or something else. */
+function atTheStart(frame: Frame): string {
+  if (isSplash(frame)) return 'splash';
+  const colour = blankColour(frame);
+  return colour ? `blank ${hex(colour)}` : 'other';
+}
+
 describe('the start', () => {
-  it("shows the gym's logo on black from the first paint until the welcome page is drawn", async () => {
-    app = await startApp({ open: false });
-    const { page } = app;
-    const recording = await recordFrames(page);
-    await app.open();
-    await shown(page, 'LOGIN').waitFor();
-    // A few more frames of the welcome page.
-    await page.waitForTimeout(300);
-    const frames = await recording.stop();
-    const firstPaint = await page.evaluate(
-      () => performance.timeOrigin + (performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN),
-    );
-    const painted = frames.filter((f) => f.at >= firstPaint - 1);
-    const welcomeAt = painted.findIndex(isWelcomePage);
-    expect(welcomeAt).toBeGreaterThan(0);
-    // Every frame before the welcome page, the first paint's included, is the splash.
-    const before = painted.slice(0, welcomeAt);
-    expect(before.map((frame) => (isSplash(frame) ? 'splash' : 'other'))).toEqual(before.map(() => 'splash'));
-    // The welcome page takes over whole: its background is fetched while the probe works.
-    expect(isBlackWithSpinners(painted[welcomeAt]!)).toBe(false);
-    expect(await page.locator('#splash').count()).toBe(0);
-  });
+  jest.setTimeout(60_000);
+
+  it.each([
+    ['at once', 0],
+    ['in 2.5 s', 2500],
+  ])(
+    "shows the gym's logo on black from the first paint until the welcome page is drawn, with the site answering %s",
+    async (_answering, delayMs) => {
+      app = await startApp({ open: false, delayMs });
+      const { page } = app;
+      const recording = await recordFrames(page);
+      await app.open();
+      // The check page, then the logout page and the site root it is sent on to: three answers.
+      await shown(page, 'LOGIN').waitFor({ timeout: 30_000 });
+      // A few more frames of the welcome page.
+      await page.waitForTimeout(300);
+      const frames = await recording.stop();
+      const firstPaint = await page.evaluate(
+        () => performance.timeOrigin + (performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN),
+      );
+      const painted = frames.filter((f) => f.at >= firstPaint - 1);
+      const welcomeAt = painted.findIndex(isWelcomePage);
+      expect(welcomeAt).toBeGreaterThan(0);
+      // Every frame before the welcome page, the first paint's included, is the splash.
+      const before = painted.slice(0, welcomeAt);
+      expect(before.map(atTheStart)).toEqual(before.map(() => 'splash'));
+      // The welcome page takes over whole: its background is fetched while the probe works.
+      const welcome = painted.slice(welcomeAt);
+      expect(welcome.map((frame) => (isBlackWithSpinners(frame) ? 'black with spinners' : atTheStart(frame)))).toEqual(
+        welcome.map(() => 'other'),
+      );
+      expect(await page.locator('#splash').count()).toBe(0);
+    },
+  );
 });
 
 describe('between screens, with a slow site', () => {
   jest.setTimeout(120_000);
 
-  /** What went wrong in each frame, if anything. */
+  /**
+   * What went wrong in each frame, if anything. Blank in grey only: the probe opened over the login
+   * page is its web view alone, white until the check page draws, as on the phones.
+   */
   const faults = (frames: Frame[]) =>
     frames.flatMap((frame, i) => [
       ...(isBlankGrey(frame) ? [`frame ${i}: blank grey`] : []),

@@ -270,16 +270,22 @@ describe('start-up', () => {
     expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
   });
 
-  it('fetches the images of the screens after the probe once the probe has started', async () => {
+  it('fetches the images of the screens after the probe at the start, before the root draws, once', async () => {
     const prefetch = jest.mocked(Image.prefetch);
-    const view = render(<MyApp />);
-    await settle();
-    expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
-    expect(prefetch.mock.calls.map(([uri]) => uri)).toEqual(
+    let fetchedBeforeRoot: unknown[] = [];
+    jest.mocked(registerRootComponent).mockImplementationOnce(() => {
+      fetchedBeforeRoot = prefetch.mock.calls.map(([uri]) => uri);
+    });
+    main();
+    expect(fetchedBeforeRoot).toEqual(
       [gym.loggedOutBackground, gym.loggedInBackground].map((path) => gym.brandedAssetsUrl + path),
     );
     expect(jest.mocked(Image.getSize).mock.calls.map(([uri]) => uri)).toEqual([gym.brandedAssetsUrl + gym.logo]);
-    view.rerender(<MyApp />);
+    const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0];
+    const view = render(<Root />);
+    await settle();
+    expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
+    view.rerender(<Root />);
     await settle();
     expect(prefetch).toHaveBeenCalledTimes(2);
   });

@@ -97,10 +97,9 @@ export function firstScreen(): ScreenName {
 /** `fontsLoading`: the fonts' load, when main has started it; else the root starts it. */
 export function MyApp({ fontsLoading }: { fontsLoading?: Promise<void> }) {
   // Once, after the first screen has started, so that the probe's check page does not queue behind
-  // these requests: the push set-up, and the images of the screens that follow the probe.
+  // the push set-up's requests.
   useEffect(() => {
     setUpPush();
-    preloadBrandedImages();
   }, []);
   const [initialScreen] = useState(firstScreen);
   const [fonts] = useState(() => fontsLoading ?? loadAsync(appFonts));
@@ -151,6 +150,10 @@ export function main(): void {
   // First, so that the files come in while the root renders and the probe works, not after them.
   const fontsLoading = loadAsync(appFonts);
   fontsLoading.catch(() => undefined); // the root waits for it, if it is ever drawn
+  // The images of the screens after the probe, before the root draws. They come from the asset host,
+  // so the check page does not wait behind them; asked for once the probe had started, they were
+  // often still being decoded when the welcome page was drawn, which then showed its spinner.
+  preloadBrandedImages();
   const ready = pushService.initializeApp().then(() => {
     pushService.setBackgroundMessageHandler(backgroundHandler);
   });
