@@ -70,3 +70,26 @@ it.each([
   },
   150000,
 );
+
+it('gives up a Classes page that has not loaded in 30 s: its spinner ends, the load is stopped, and its back arrow leads on', async () => {
+  app = await startApp();
+  const stopped = cancelled(app, PATHS.classBooking);
+  await signInAsDemoMember(app);
+  await visible(app, 'button', 'Credits & Memberships').waitFor();
+  await app.control.hang(PATHS.classBooking);
+  await visible(app, 'button', 'Classes').click();
+  await visible(app, 'heading', 'Classes').waitFor();
+  const spinner = app.page.getByLabel('Loading', { exact: true }).filter({ visible: true });
+
+  // Well short of the limit the page still waits; soon after it, it has given up.
+  await app.page.waitForTimeout(20000);
+  expect(await spinner.count()).toBe(1);
+  expect(stopped).toHaveLength(0);
+  await spinner.waitFor({ state: 'detached', timeout: 15000 });
+  expect(stopped).toHaveLength(1);
+  expect(await visible(app, 'heading', 'Classes').count()).toBe(1);
+
+  await visible(app, 'button', 'Back').click();
+  await visible(app, 'button', 'Credits & Memberships').waitFor();
+  expect(app.pageErrors).toEqual([]);
+}, 90000);
