@@ -428,10 +428,32 @@ describe('home buttons', () => {
   });
 });
 
+let tokens = 0;
+/** A token as the browser twin makes one, another each time. */
+const webToken = () => `web:${String(++tokens).padStart(32, 'x')}`;
+
+/** Reads an event stream's text as it comes, until it holds `needle`. @param {Response} res */
+function streamReader(res) {
+  const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  return {
+    async until(/** @type {string} */ needle) {
+      while (!text.includes(needle)) text += decoder.decode((await reader.read()).value, { stream: true });
+      return text;
+    },
+    cancel: () => reader.cancel(),
+  };
+}
+
 describe('push', () => {
+  /** A token of the twin's, known to the site once its stream has opened. */
   async function register() {
-    const res = await get('/__push/register', { method: 'POST' });
-    return /** @type {{ token: string, streamUrl: string }} */ (await res.json());
+    const token = webToken();
+    const stream = streamReader(await get(`/__push/stream?token=${encodeURIComponent(token)}`));
+    await stream.until(': connected');
+    await stream.cancel();
+    return { token };
   }
   /** @param {string} path @param {Record<string, string>} form */
   const post = (path, form) => get(path, { form });
@@ -478,27 +500,27 @@ describe('push', () => {
     });
   });
 
-  test('the stream delivers each message as an SSE data event', async () => {
-    const { token, streamUrl } = await register();
-    expect(streamUrl).toBe(`/__push/stream?token=${encodeURIComponent(token)}`);
-    const res = await get(streamUrl);
+  test('the stream of a token the site never saw makes it known, and delivers each message as an SSE data event', async () => {
+    const token = webToken();
+    expect((await site.control.tokens()).registered).toEqual([]);
+    const res = await get(`/__push/stream?token=${encodeURIComponent(token)}`);
     expect(res.headers.get('content-type')).toBe('text/event-stream');
-    const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    const readUntil = async (/** @type {string} */ needle) => {
-      while (!text.includes(needle)) text += decoder.decode((await reader.read()).value, { stream: true });
-    };
-    await readUntil(': connected');
+    const stream = streamReader(res);
+    await stream.until(': connected');
+    expect((await site.control.tokens()).registered).toEqual([token]);
     const sent = await site.control.push({ title: 'Café', body: 'open late' });
-    expect(sent.delivered).toBe(1);
-    await readUntil('open late');
-    expect(text).toContain('data: {"notification":{"title":"Café","body":"open late"}}\n\n');
-    await reader.cancel();
+    expect(sent).toMatchObject({ tokens: 1, delivered: 1 });
+    expect(await stream.until('open late')).toContain('data: {"notification":{"title":"Café","body":"open late"}}\n\n');
+    await stream.cancel();
   });
 
-  test('an unknown token gets no stream', async () => {
-    expect((await get('/__push/stream?token=web%3Anope')).status).toBe(404);
+  test.each([
+    ['no token', ''],
+    ['a token of another shape', '?token=fcm%3Aabc'],
+    ['a token too short', '?token=web%3Anope'],
+  ])('%s gets no stream and is not made known', async (_name, query) => {
+    expect((await get(`/__push/stream${query}`)).status).toBe(400);
+    expect((await site.control.tokens()).registered).toEqual([]);
   });
 });
 
@@ -537,7 +559,7 @@ describe('control', () => {
     const cookie = cookieHeader(registered);
     const newId = await check(cookie);
     await get(PATHS.login, { form: { email: DEMO_MEMBER_EMAIL, password: DEMO_MEMBER_PASSWORD } });
-    const { token } = await (await get('/__push/register', { method: 'POST' })).json();
+    const token = webToken();
     await get('/member/save-push-token', { form: { memberId: newId, firebaseToken: 'fcm:secret-token' }, cookie });
     await get(PATHS.pushCount, { form: { auth: token } });
     await get('/api/push/history', { form: { auth: token } });
@@ -577,7 +599,6 @@ describe('control', () => {
       ['POST', '/member/register', `name=Nia&email=${encodeURIComponent(member.email)}&password=[redacted]`],
       ['GET', '/iamiloggedincheck', ''],
       ['POST', PATHS.login, `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=[redacted]`],
-      ['POST', '/__push/register', ''],
       ['POST', '/member/save-push-token', 'memberId=[redacted]&firebaseToken=[redacted]'],
       ['POST', PATHS.pushCount, 'auth=[redacted]'],
       ['POST', '/api/push/history', 'auth=[redacted]'],
@@ -750,7 +771,7 @@ describe('control', () => {
     ['loopback on another port', 'http://127.0.0.1:9'],
   ])('a control request carrying the Origin of %s is refused with 403 and changes nothing', async (_n, origin) => {
     const cookie = await signIn();
-    const { token } = await (await get('/__push/register', { method: 'POST' })).json();
+    const token = webToken();
     expect(await callAll(origin)).toEqual(CALLS.map(([, name]) => `${name} 403`));
 
     const started = Date.now();

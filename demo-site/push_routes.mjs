@@ -1,12 +1,12 @@
 // The site's push APIs (unread count, history, hiding, token saving), and the stand-in push service
-// the browser build registers with and hears messages from.
-import { randomBytes } from 'node:crypto';
+// the browser build hears messages from.
 import { PATHS } from './gym_site.mjs';
 import { SITE as site } from './hosts.mjs';
 import * as pages from './pages.mjs';
 import { fields, html, json, text } from './replies.mjs';
 
-const newToken = () => `web:${randomBytes(24).toString('base64url')}`;
+// The browser twin's tokens (src/platform/push_service.web.ts makes them): "web:" and base64url.
+const WEB_TOKEN = /^web:[A-Za-z0-9_-]{16,200}$/;
 
 /**
  * @param {{ app: import('fastify').FastifyInstance, state: import('./site_state.mjs').SiteState }} options
@@ -56,19 +56,14 @@ export function pushRoutes({ app, state }) {
   });
 
   // --- stand-in push service for the browser build
+  // The twin makes its token itself, as Firebase does on a phone; the stream it opens makes the
+  // token known here (the site up at the twin's start or not), and a push reaches it from then on.
   // Lets the stream also be opened straight on loopback from the https site page.
   const cors = { 'access-control-allow-origin': '*' };
-  app.post('/__push/register', site, async (_request, reply) => {
-    const token = newToken();
-    state.registeredTokens.add(token);
-    // Relative to the site origin: through the gateway the stream is same-origin.
-    const streamUrl = `/__push/stream?token=${encodeURIComponent(token)}`;
-    return reply.headers(cors).send({ token, streamUrl });
-  });
   app.get('/__push/stream', site, async (request, reply) => {
     const token = String(/** @type {Record<string, unknown>} */ (request.query).token ?? '');
-    if (!state.registeredTokens.has(token))
-      return reply.code(404).headers(cors).type('text/plain').send('unknown token');
+    if (!WEB_TOKEN.test(token)) return reply.code(400).headers(cors).type('text/plain').send('not a web push token');
+    state.registeredTokens.add(token);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

@@ -36,7 +36,7 @@ export function freshState(delayMs) {
     buttons: /** @type {Record<string, ButtonSection>} */ (defaultButtons()),
     /** @type {RawAnswer | null} */
     rawButtons: null,
-    /** @type {Set<string>} tokens handed out by /__push/register */
+    /** @type {Set<string>} the browser twin's tokens, each known here once it opened its stream */
     registeredTokens: new Set(),
     /** @type {Map<string, string>} token → member id, from /member/save-push-token */
     savedTokens: new Map(),

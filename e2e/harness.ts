@@ -1,6 +1,7 @@
 // Starts the app's web build in headless Chromium against a fresh demo gym site.
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,8 +134,8 @@ interface ForkedSite {
   child: ChildProcess;
 }
 
-async function forkDemoSite(delayMs: number): Promise<ForkedSite> {
-  const child = fork(SERVER, ['--port', '0', '--delay', String(delayMs)], {
+async function forkDemoSite(delayMs: number, port = 0): Promise<ForkedSite> {
+  const child = fork(SERVER, ['--port', String(port), '--delay', String(delayMs)], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -236,6 +237,11 @@ export interface StartOptions {
    * as on a phone whose app process ended.
    */
   relaunchable?: boolean;
+  /**
+   * The demo site is not listening when the app starts: the gateway forwards to a free loopback
+   * port, where `siteUp()` starts it later. Until then `site.url` and `control` name that port.
+   */
+  siteDownAtStart?: boolean;
 }
 
 export interface App {
@@ -259,7 +265,34 @@ export interface App {
    * opens the app (unless `open: false`). `page` and `context` are the new ones afterwards.
    */
   relaunch(options?: { open?: boolean }): Promise<void>;
+  /** Starts with `siteDownAtStart` only: starts the demo site on the port the gateway forwards to. */
+  siteUp(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A loopback port nothing listens on right now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (!address || typeof address !== 'object') throw new Error('no free port');
+  return address.port;
+}
+
+/** A demo site that is not up yet: its address is known, `up()` starts it there. */
+function laterDemoSite(port: number): DemoSite & { up(): Promise<void> } {
+  const url = `http://127.0.0.1:${port}`;
+  let started: DemoSite | undefined;
+  return {
+    url,
+    control: controlFor(url),
+    up: async () => {
+      if (started) throw new Error('the demo site is up already');
+      started = (await forkDemoSite(0, port)).site;
+    },
+    close: async () => started?.close(),
+  };
 }
 
 /** Fresh demo site, fresh browser context (no cookies or storage), the gateway, the app. */
@@ -269,7 +302,8 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     throw new Error(`No web build in ${distDir}: run the browser tests with npm run e2e (it builds first).`);
   }
   // Started side by side: both can take a few hundred ms.
-  const [siteResult, browserResult] = await Promise.allSettled([takeDemoSite(options.delayMs), takeBrowser()]);
+  const later = options.siteDownAtStart ? laterDemoSite(await freePort()) : undefined;
+  const [siteResult, browserResult] = await Promise.allSettled([later ?? takeDemoSite(options.delayMs), takeBrowser()]);
   if (siteResult.status === 'rejected' || browserResult.status === 'rejected') {
     if (siteResult.status === 'fulfilled') await siteResult.value.close();
     throw siteResult.status === 'rejected' ? siteResult.reason : (browserResult as PromiseRejectedResult).reason;
@@ -331,6 +365,10 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
         app.context = next.context;
         app.page = next.page;
         if (opts.open ?? true) await app.open();
+      },
+      siteUp: async () => {
+        if (!later) throw new Error('siteUp() needs startApp({ siteDownAtStart: true })');
+        await later.up();
       },
       close: async () => {
         await Promise.all([app.context.close().catch(() => undefined), site.close()]);

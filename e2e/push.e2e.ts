@@ -2,7 +2,7 @@
 // bell, the Messages page lists it, and a swipe hides it on the site.
 import type { Page } from 'playwright-core';
 
-import { PATHS, signInAsDemoMember, startApp, until, type App } from './harness';
+import { DEMO_MEMBER_ID, PATHS, signInAsDemoMember, startApp, until, welcomePageShown, type App } from './harness';
 
 let app: App | undefined;
 
@@ -142,5 +142,36 @@ it('lists the later message on top and hides only the one swiped away by touch',
   expect(await siteHistory(app, token)).toEqual([
     { title: 'Pool closed', content: 'Maintenance on Friday', id: first.ids[0] },
   ]);
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('has its token with the site down at start, and a message sent once the site is up reaches the bell', async () => {
+  app = await startApp({ siteDownAtStart: true, open: false });
+  const { page, control } = app;
+  // The tokens of the streams the twin asks for, the site up or not.
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/__push/stream') asked.push(url.searchParams.get('token') ?? '');
+  });
+  const firstAsk = page.waitForRequest((request) => new URL(request.url()).pathname === '/__push/stream');
+  await app.open();
+  // The site is down, and the twin has its token already: it asks for the stream of it.
+  const token = new URL((await firstAsk).url()).searchParams.get('token');
+  expect(token).toMatch(/^web:[\w-]{32}$/);
+
+  await app.siteUp();
+  expect(await openStreamToken(app)).toBe(token);
+  await welcomePageShown(page);
+  await signIn(app);
+  // The site is asked only to save it, with the member id.
+  expect(
+    await until(async () => ((await control.tokens()).saved.length ? (await control.tokens()).saved : undefined)),
+  ).toEqual([{ token, memberId: DEMO_MEMBER_ID }]);
+  expect(new Set(asked)).toEqual(new Set([token]));
+
+  const sent = await control.push({ title: 'Pool open again', body: 'From 7:00 tomorrow' });
+  expect(sent.delivered).toBe(1);
+  await page.getByRole('button', { name: 'Messages, 1 unread' }).waitFor();
   expect(app.pageErrors).toEqual([]);
 });

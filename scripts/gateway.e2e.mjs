@@ -138,7 +138,8 @@ test('requests for other hosts are aborted while loopback passes', async () => {
   expect(await outcome('https://example.org/')).toBe('failed');
   expect(await outcome(`http://${HOSTS.site}/`)).toBe('failed');
   expect(await outcome(`${SITE}:8443/`)).toBe('failed');
-  expect(await outcome(`${site.url}/__push/register`, { method: 'POST' })).toBe('status 200');
+  // The stand-in push service answers loopback pages too; this token is not one it streams for.
+  expect(await outcome(`${site.url}/__push/stream?token=x`)).toBe('status 400');
   // The plain-http one never gets this far: Chromium stops it as mixed content.
   expect(app.blocked).toEqual(['https://example.org/', `${SITE}:8443/`]);
 });
@@ -147,9 +148,8 @@ test('push messages stream through the gateway to an EventSource on the site ori
   app = await startApp({ distDir: dist });
   const { page, control } = app;
   await page.evaluate(async () => {
-    const { streamUrl } = await (await fetch('/__push/register', { method: 'POST' })).json();
     /** @type {any} */ (window).got = [];
-    const es = new EventSource(streamUrl);
+    const es = new EventSource(`/__push/stream?token=${encodeURIComponent(`web:${'a'.repeat(32)}`)}`);
     es.onmessage = (e) => /** @type {any} */ (window).got.push(JSON.parse(e.data));
     await new Promise((resolve) => (es.onopen = resolve));
   });
@@ -909,7 +909,12 @@ describe("the demo site's control path", () => {
     await login.fill('[name=email]', DEMO_MEMBER_EMAIL);
     await login.fill('[name=password]', DEMO_MEMBER_PASSWORD);
     await Promise.all([login.waitForURL(`${SITE}/home?applogin=true`), login.click('button')]);
-    const { token } = await page.evaluate(async () => (await fetch('/__push/register', { method: 'POST' })).json());
+    const token = `web:${'t'.repeat(32)}`;
+    await page.evaluate(
+      (t) =>
+        new Promise((resolve) => (new EventSource(`/__push/stream?token=${encodeURIComponent(t)}`).onopen = resolve)),
+      token,
+    );
     expect((await control.tokens()).registered).toEqual([token]);
 
     const read = (/** @type {string} */ url, /** @type {RequestInit} */ init = {}) =>

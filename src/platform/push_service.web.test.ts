@@ -1,56 +1,71 @@
-// The browser push service against a stand-in of the demo site's register call and message stream.
-import { http, HttpResponse } from 'msw';
+// The browser push service: its own token, whatever the site does, and the demo site's message
+// stream, opened again when the browser gives up on it.
 import { setupServer } from 'msw/native';
 
 import { site } from '../../jest/gym';
-import { REQUEST_TIME_LIMIT_MS } from '../API/http';
 import type * as WebPush from './push_service.web';
 
-const registrations: string[] = [];
-let registerAnswer: () => Response | Promise<Response> = () =>
-  HttpResponse.json({ token: 'web:abc', streamUrl: '/__push/stream?token=web%3Aabc' });
-
-const server = setupServer(
-  http.post(site + '/__push/register', ({ request }) => {
-    registrations.push(request.method + ' ' + new URL(request.url).pathname);
-    return registerAnswer();
-  }),
-);
+// No handlers: any request the twin sent would show here (and fail).
+const sent: string[] = [];
+const server = setupServer();
+server.events.on('request:start', ({ request }) => void sent.push(`${request.method} ${request.url}`));
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 
 /** Stands in for the browser's EventSource: the test pushes events into the open streams. */
 class FakeEventSource {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSED = 2;
   static opened: FakeEventSource[] = [];
+  readyState = FakeEventSource.CONNECTING;
   onmessage: ((event: { data: string }) => void) | null = null;
+  onerror: (() => void) | null = null;
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
   emit(data: string) {
+    this.readyState = FakeEventSource.OPEN;
     this.onmessage?.({ data });
+  }
+  /** As the browser fails a stream: `CONNECTING` while it tries again itself, `CLOSED` once it gave up. */
+  fail(state: number) {
+    this.readyState = state;
+    this.onerror?.();
   }
 }
 
 let web: typeof WebPush;
 beforeEach(() => {
-  registrations.length = 0;
+  sent.length = 0;
   FakeEventSource.opened = [];
-  registerAnswer = () => HttpResponse.json({ token: 'web:abc', streamUrl: '/__push/stream?token=web%3Aabc' });
   (globalThis as { EventSource?: unknown }).EventSource = FakeEventSource;
-  // A fresh module per test: the service registers once per run.
+  // A fresh module per test: the service makes one token per run.
   jest.isolateModules(() => {
     web = jest.requireActual<typeof WebPush>('./push_service.web');
   });
 });
 afterEach(() => {
+  jest.useRealTimers();
   delete (globalThis as { EventSource?: unknown }).EventSource;
 });
 
-it('gets its token from the site, once per run, and opens the stream on the site origin', async () => {
-  await expect(web.pushService.getToken()).resolves.toBe('web:abc');
-  await expect(web.pushService.getToken()).resolves.toBe('web:abc');
-  expect(registrations).toEqual(['POST /__push/register']);
-  expect(FakeEventSource.opened.map((s) => s.url)).toEqual([site + '/__push/stream?token=web%3Aabc']);
+const streamUrl = (token: string) => `${site}/__push/stream?token=${encodeURIComponent(token)}`;
+
+it('makes its own token without asking the site, keeps it for the run, and opens its stream on the site origin', async () => {
+  const token = await web.pushService.getToken();
+  expect(token).toMatch(/^web:[A-Za-z0-9_-]{32}$/);
+  await expect(web.pushService.getToken()).resolves.toBe(token);
+  expect(sent).toEqual([]);
+  expect(FakeEventSource.opened.map((s) => s.url)).toEqual([streamUrl(token!)]);
+});
+
+it('makes another token in another run', async () => {
+  const first = await web.pushService.getToken();
+  jest.isolateModules(() => {
+    web = jest.requireActual<typeof WebPush>('./push_service.web');
+  });
+  expect(await web.pushService.getToken()).not.toBe(first);
 });
 
 it('hands each streamed message to every foreground listener, title and body only', async () => {
@@ -71,37 +86,29 @@ it('hands each streamed message to every foreground listener, title and body onl
   expect(second).toEqual([{ notification: { title: 'Class moved', body: 'Spin at 7' } }]);
 });
 
-it.each([
-  ['no token', () => HttpResponse.json({ streamUrl: '/s' }), null],
-  ['an empty token', () => HttpResponse.json({ token: '' }), null],
-])('answers without a token when the site gives %s', async (_name, answer, token) => {
-  registerAnswer = answer;
-  await expect(web.pushService.getToken()).resolves.toBe(token);
-});
-
-it.each([
-  ['cannot be reached', () => HttpResponse.error()],
-  ['answers with no JSON', () => HttpResponse.text('Bad gateway', { status: 502 })],
-])('fails the token request when the site %s', async (_name, answer) => {
-  registerAnswer = answer;
-  await expect(web.pushService.getToken()).rejects.toThrow();
-  expect(FakeEventSource.opened).toEqual([]);
-});
-
-it('fails the token request when the site holds its answer past the time limit', async () => {
+it('leaves a stream the browser is opening again to the browser', async () => {
   jest.useFakeTimers();
-  try {
-    registerAnswer = () => new Promise<Response>(() => undefined);
-    const token = web.pushService.getToken();
-    // By name: the module under test has its own copy of the error classes.
-    const failed = expect(token).rejects.toMatchObject({ name: 'RequestTimedOut' });
-    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
-    await failed;
-    expect(registrations).toEqual(['POST /__push/register']);
-    expect(FakeEventSource.opened).toEqual([]);
-  } finally {
-    jest.useRealTimers();
-  }
+  await web.pushService.getToken();
+  FakeEventSource.opened[0]!.fail(FakeEventSource.CONNECTING);
+  await jest.advanceTimersByTimeAsync(10 * web.STREAM_RETRY_MS);
+  expect(FakeEventSource.opened).toHaveLength(1);
+});
+
+it('opens a stream the browser gave up on again after a pause, for the same token, and hears it', async () => {
+  jest.useFakeTimers();
+  const heard: unknown[] = [];
+  web.pushService.onMessage((m) => heard.push(m));
+  const token = (await web.pushService.getToken())!;
+  FakeEventSource.opened[0]!.fail(FakeEventSource.CLOSED);
+  await jest.advanceTimersByTimeAsync(web.STREAM_RETRY_MS - 1);
+  expect(FakeEventSource.opened).toHaveLength(1);
+  await jest.advanceTimersByTimeAsync(1);
+  FakeEventSource.opened[1]!.fail(FakeEventSource.CLOSED);
+  await jest.advanceTimersByTimeAsync(web.STREAM_RETRY_MS);
+  expect(FakeEventSource.opened.map((s) => s.url)).toEqual([streamUrl(token), streamUrl(token), streamUrl(token)]);
+  FakeEventSource.opened[2]!.emit(JSON.stringify({ notification: { title: 'Back', body: 'up' } }));
+  expect(heard).toEqual([{ notification: { title: 'Back', body: 'up' } }]);
+  expect(sent).toEqual([]);
 });
 
 it.each([
