@@ -14,6 +14,7 @@ import {
 import { readGym } from '../scripts/gym.cjs';
 import { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, SUPPORT_EMAIL, brandedImages } from './gym_site.mjs';
 import { BOOKABLE, CLASS_PASS, DELETION_RECEIVED, SHOP, esc } from './pages.mjs';
+import { REDACTED, redactBody, redactForm, redactPath } from './request_log.mjs';
 
 /** @type {import('../e2e/harness').DemoSite} */
 let site;
@@ -524,6 +525,50 @@ describe('push', () => {
   });
 });
 
+describe('what the request log keeps of a request', () => {
+  test.each([
+    [
+      'a password, push token and member id',
+      'password=p&auth=a&token=t&firebaseToken=f&memberId=1',
+      'password=[redacted]&auth=[redacted]&token=[redacted]&firebaseToken=[redacted]&memberId=[redacted]',
+    ],
+    [
+      'an e-mail field, whatever it holds',
+      'email=nia&E-Mail=x&email_address=y&mail=z&id=7',
+      'email=[redacted]&E-Mail=[redacted]&email_address=[redacted]&mail=[redacted]&id=7',
+    ],
+    [
+      'an address in another field, escaped or not',
+      'who=nia%40gym.example&also=a+b@c.de&keep=1',
+      'who=[redacted]&also=[redacted]&keep=1',
+    ],
+    [
+      'a field named by an address, and a bare one',
+      'nia%40gym.example=1&x@y.example&keep',
+      '[redacted]&[redacted]&keep',
+    ],
+    ['what only looks like an address', 'handle=@nia&at=a@b&price=5%40home', 'handle=@nia&at=a@b&price=5%40home'],
+  ])('a form with %s', (_name, form, kept) => {
+    expect(redactForm(form)).toBe(kept);
+  });
+
+  test.each([
+    ['/member/profile?x=1', '/member/profile?x=1'],
+    ['/member/nia%40gym.example/profile?q=nia@gym.example', '/member/[redacted]/profile?q=[redacted]'],
+    ['/support?email=&topic=a', '/support?email=[redacted]&topic=a'],
+  ])('the path %s is logged as %s', (path, kept) => {
+    expect(redactPath(path)).toBe(kept);
+  });
+
+  test('JSON keeps its shape, with addresses in any value or key and e-mail fields at any depth redacted', () => {
+    const body = JSON.stringify({ list: ['nia@gym.example', 'ok'], deep: { e_mail: 'x', 'a@b.example': 1, n: 2 } });
+    expect(JSON.parse(redactBody(body, 'application/json'))).toEqual({
+      list: [REDACTED, 'ok'],
+      deep: { e_mail: REDACTED, [REDACTED]: REDACTED, n: 2 },
+    });
+  });
+});
+
 describe('control', () => {
   test('the request log holds what the site host got since reset, and reset ends sessions', async () => {
     const cookie = await signIn();
@@ -536,7 +581,7 @@ describe('control', () => {
         path: PATHS.login,
         contentType: 'application/x-www-form-urlencoded',
         hasCookie: false,
-        body: `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=[redacted]`,
+        body: 'email=[redacted]&password=[redacted]',
       },
       {
         method: 'POST',
@@ -553,7 +598,7 @@ describe('control', () => {
     expect(await check(cookie)).toBe('false');
   });
 
-  test('the request log shows no password, push token or member id, and every field name and other value', async () => {
+  test('the request log shows no password, e-mail address, push token or member id, and every field name and other value', async () => {
     const member = { name: 'Nia', email: `nia@${SITE_HOST}`, password: 'n1a-s3cret' };
     const registered = await get('/member/register', { form: member });
     const cookie = cookieHeader(registered);
@@ -581,6 +626,15 @@ describe('control', () => {
       headers: { 'content-type': 'text/plain' },
       body: token,
     });
+    // An address wherever it stands: a query, another field, JSON, a path.
+    await get(`/support?from=${encodeURIComponent(member.email)}&page=2`);
+    await get('/support', { form: { note: `write to ${member.email} please`, topic: 'x' } });
+    await fetch(`${site.url}/api/push/count`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ contact: { EMail: DEMO_MEMBER_EMAIL, other: member.email, kept: 'yes' } }),
+    });
+    await get(`/member/${encodeURIComponent(member.email)}/profile`);
 
     const log = await site.control.requests();
     const text = JSON.stringify(log);
@@ -591,14 +645,18 @@ describe('control', () => {
       encodeURIComponent(token),
       'fcm:secret-token',
       'fcm%3Asecret-token',
+      member.email,
+      encodeURIComponent(member.email),
+      DEMO_MEMBER_EMAIL,
+      encodeURIComponent(DEMO_MEMBER_EMAIL),
     ]) {
       expect(text).not.toContain(secret);
     }
     expect(text).not.toMatch(new RegExp(`memberId=${newId}\\b`));
     expect(log.map((r) => [r.method, r.path.replace(/\?.*/, ''), r.body])).toEqual([
-      ['POST', '/member/register', `name=Nia&email=${encodeURIComponent(member.email)}&password=[redacted]`],
+      ['POST', '/member/register', 'name=Nia&email=[redacted]&password=[redacted]'],
       ['GET', '/iamiloggedincheck', ''],
-      ['POST', PATHS.login, `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=[redacted]`],
+      ['POST', PATHS.login, 'email=[redacted]&password=[redacted]'],
       ['POST', '/member/save-push-token', 'memberId=[redacted]&firebaseToken=[redacted]'],
       ['POST', PATHS.pushCount, 'auth=[redacted]'],
       ['POST', '/api/push/history', 'auth=[redacted]'],
@@ -607,8 +665,13 @@ describe('control', () => {
       ['POST', PATHS.pushCount, '{"Auth":"[redacted]","nested":[{"memberId":"[redacted]","kept":"yes"}]}'],
       ['POST', PATHS.pushCount, '%61uth=[redacted]&PASSWORD=[redacted]&other=1'],
       ['POST', PATHS.pushCount, '[redacted]'],
+      ['GET', '/support', ''],
+      ['POST', '/support', 'note=[redacted]&topic=x'],
+      ['POST', PATHS.pushCount, '{"contact":{"EMail":"[redacted]","other":"[redacted]","kept":"yes"}}'],
+      ['GET', '/member/[redacted]/profile', ''],
     ]);
     expect(log.find((r) => r.path.startsWith('/__push/stream'))?.path).toBe('/__push/stream?token=[redacted]');
+    expect(log.find((r) => r.path.startsWith('/support?'))?.path).toBe('/support?from=[redacted]&page=2');
     // What the tests read besides.
     expect(log.find((r) => r.path === '/member/save-push-token')).toMatchObject({
       contentType: 'application/x-www-form-urlencoded',

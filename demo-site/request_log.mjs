@@ -1,26 +1,54 @@
-// What the request log keeps of a request: names as sent, the values of secret fields redacted.
-/** Request fields whose values never reach the request log: the member's password, push tokens and member ids. */
-const SECRET_FIELDS = new Set(['password', 'auth', 'token', 'firebasetoken', 'memberid']);
+// What the request log keeps of a request: names as sent, the values of secret fields and
+// anything that holds an e-mail address redacted.
+/**
+ * Request fields whose values never reach the request log: the member's password and e-mail, push
+ * tokens and member ids. Names are read in any case, without "-", "_" or blanks.
+ */
+const SECRET_FIELDS = new Set([
+  'password',
+  'auth',
+  'token',
+  'firebasetoken',
+  'memberid',
+  'email',
+  'emailaddress',
+  'mail',
+]);
 export const REDACTED = '[redacted]';
 
-/** @param {string} raw a field name as sent */
-function isSecretField(raw) {
-  let name = raw;
+// Something@host.name, wherever it stands: a field's value, a name, a path segment.
+const EMAIL_ADDRESS = /[^\s@]+@[^\s@]+\.[^\s@]+/;
+
+/** A form or query part as it reads, escapes undone. @param {string} raw */
+function decoded(raw) {
   try {
-    name = decodeURIComponent(raw.replace(/\+/g, ' '));
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {
     // a malformed escape: read as it stands
+    return raw;
   }
-  return SECRET_FIELDS.has(name.toLowerCase());
 }
 
-/** A query or form body with the values of secret fields replaced, every name and other value as sent. @param {string} text */
+/** @param {string} name a field name as read */
+const isSecretName = (name) => SECRET_FIELDS.has(name.toLowerCase().replace(/[-_\s]/g, ''));
+
+/** @param {string} text as read */
+const holdsAddress = (text) => EMAIL_ADDRESS.test(text);
+
+/**
+ * A query or form body with the values of secret fields and those holding an e-mail address
+ * replaced (a pair whose name holds one, whole), every other name and value as sent.
+ * @param {string} text
+ */
 export function redactForm(text) {
   return text
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      return eq >= 0 && isSecretField(pair.slice(0, eq)) ? `${pair.slice(0, eq + 1)}${REDACTED}` : pair;
+      const name = decoded(eq >= 0 ? pair.slice(0, eq) : pair);
+      if (holdsAddress(name)) return REDACTED;
+      if (eq < 0 || !(isSecretName(name) || holdsAddress(decoded(pair.slice(eq + 1))))) return pair;
+      return `${pair.slice(0, eq + 1)}${REDACTED}`;
     })
     .join('&');
 }
@@ -28,9 +56,12 @@ export function redactForm(text) {
 /** @param {unknown} value */
 function redactJson(value) {
   if (Array.isArray(value)) return value.map(redactJson);
+  if (typeof value === 'string') return holdsAddress(value) ? REDACTED : value;
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [k, SECRET_FIELDS.has(k.toLowerCase()) ? REDACTED : redactJson(v)]),
+    Object.entries(value).map(([k, v]) =>
+      holdsAddress(k) ? [REDACTED, REDACTED] : [k, isSecretName(k) ? REDACTED : redactJson(v)],
+    ),
   );
 }
 
@@ -53,8 +84,12 @@ export function redactBody(body, contentType) {
   return REDACTED;
 }
 
-/** A request path with the values of secret query fields redacted. @param {string} path */
+/** A request path with its segments that hold an e-mail address and its query redacted as a form. @param {string} path */
 export function redactPath(path) {
   const at = path.indexOf('?');
-  return at < 0 ? path : `${path.slice(0, at + 1)}${redactForm(path.slice(at + 1))}`;
+  const segments = (at < 0 ? path : path.slice(0, at))
+    .split('/')
+    .map((segment) => (holdsAddress(decoded(segment)) ? REDACTED : segment))
+    .join('/');
+  return at < 0 ? segments : `${segments}?${redactForm(path.slice(at + 1))}`;
 }

@@ -85,10 +85,10 @@ test('a login posted from an iframe stores both cookies, follows the redirect, a
 
   const log = await control.requests();
   const post = log.find((r) => r.method === 'POST' && r.path === PATHS.login);
-  // The form as sent, its password kept out of the log: the sign-in above shows it was right.
+  // The form as sent, its e-mail and password kept out of the log: the sign-in above shows it was right.
   expect(post).toMatchObject({
     contentType: 'application/x-www-form-urlencoded',
-    body: `email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=[redacted]`,
+    body: 'email=[redacted]&password=[redacted]',
   });
   expect(JSON.stringify(log)).not.toContain(DEMO_MEMBER_PASSWORD);
   expect(log.filter((r) => r.path === '/home?applogin=true' || r.path === '/iamiloggedincheck')).toEqual([

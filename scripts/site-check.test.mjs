@@ -525,7 +525,7 @@ describe('npm run site:check against the demo site', () => {
     // It signed in with the form and the password, and ended the session it made.
     const log = await (await fetch(`${site.url}/__control/requests`)).json();
     const login = log.find((/** @type {any} */ r) => r.method === 'POST');
-    expect(login.body).toBe(`email=${encodeURIComponent(gym.listing.review.account)}&password=[redacted]`);
+    expect(login.body).toBe('email=[redacted]&password=[redacted]');
     expect(log.slice(-3).map((/** @type {any} */ r) => r.path)).toEqual(['/member/logout', '/', '/iamiloggedincheck']);
   });
 
