@@ -28,13 +28,13 @@ const SERVER = join(ROOT, 'demo-site', 'server.mjs');
 
 export interface LoggedRequest {
   method: string;
-  /** Path with query, as received, the values of secret query fields (push tokens) redacted. */
+  /** Path with query, as received, the values of secret query fields (push tokens) and e-mail addresses redacted. */
   path: string;
   contentType: string | null;
   hasCookie: boolean;
   /**
-   * Body text ('' when none): forms and JSON as sent but for the values of passwords, push tokens
-   * and member ids, which read "[redacted]"; any other body is "[redacted]" whole.
+   * Body text ('' when none): forms and JSON as sent but for the values of passwords, e-mail
+   * addresses, push tokens and member ids, which read "[redacted]"; any other body is "[redacted]" whole.
    */
   body: string;
   /** Date.now() when it arrived. */
