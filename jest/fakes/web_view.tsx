@@ -7,6 +7,7 @@ import { View } from 'react-native';
 
 import {
   LOADED,
+  RESULT_TIME_LIMIT_MS,
   type PageLoad,
   type PlatformWebViewProps,
   type WebViewController,
@@ -20,7 +21,10 @@ export interface FakeWebView {
   /** Statements handed to the controller after the view was unmounted; a sound page makes none. */
   readonly callsWhileGone: string[];
   mounted: boolean;
-  /** How a statement with a result is answered; defaults to resolving "". */
+  /**
+   * How a statement with a result is answered; defaults to resolving "". An answer that does not
+   * come within the wrapper's time limit fails, as the wrapper's does.
+   */
   answer: (statement: string) => Promise<string>;
   pageStarted(url: string): void;
   /** A page-finished event; the document loaded unless `load` says otherwise. */
@@ -62,6 +66,26 @@ export const fakeWebViews = {
     holdBackCreation = false;
   },
 };
+
+/** The wrapper's promise: the page's answer, or a failure once its time limit has passed. */
+function withinLimit(answer: Promise<string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const limit = setTimeout(
+      () => reject(new Error(`no answer within ${RESULT_TIME_LIMIT_MS} ms`)),
+      RESULT_TIME_LIMIT_MS,
+    );
+    answer.then(
+      (value) => {
+        clearTimeout(limit);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(limit);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 function createView(props: PlatformWebViewProps): FakeWebView {
   const view: FakeWebView = {
@@ -116,7 +140,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         }
         if (!view.readsResults) return Promise.reject(new Error('no result channel'));
         view.statements.push(statement);
-        return view.answer(statement);
+        return withinLimit(view.answer(statement));
       },
     });
     let controller = controllerOf(generation);

@@ -14,7 +14,13 @@ import {
   type LibraryEvent,
   type Scenario,
 } from '../../jest/fixtures/web_view_library_events';
-import type { PageEventInfo, PageLoad, PlatformWebViewProps, WebViewController } from './web_view_types';
+import {
+  RESULT_TIME_LIMIT_MS,
+  type PageEventInfo,
+  type PageLoad,
+  type PlatformWebViewProps,
+  type WebViewController,
+} from './web_view_types';
 
 jest.mock('react-native-webview', () => require('../../jest/fakes/react_native_webview'));
 
@@ -40,10 +46,10 @@ function mount(props: Partial<PlatformWebViewProps> = {}) {
   return { view, onCreated, controller: () => controller! };
 }
 
-/** Runs the last injected script as the page would, and delivers what it posts to the app. */
-function pageAnswers(body: string) {
+/** Runs the last injected script (or `script`) as the page would, and delivers what it posts to the app. */
+function pageAnswers(body: string, script = library().injected.at(-1)!) {
   const posted: string[] = [];
-  runInNewContext(library().injected.at(-1)!, {
+  runInNewContext(script, {
     window: { ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } },
     document: { body: { innerHTML: body } },
   });
@@ -176,6 +182,29 @@ describe('the native site view', () => {
     controller().runJavaScript('1;');
     await expect(controller().runJavaScriptReturningResult('1;')).rejects.toThrow('web view is gone');
     expect(fakeLibrary.all().at(-1)!.injected).toHaveLength(2);
+  });
+
+  it('fails a result statement that the page has not answered 10 s after it was run, and drops a later answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller } = mount({ readsResults: true });
+      const outcome = controller()
+        .runJavaScriptReturningResult('document.body.innerHTML;')
+        .then(
+          (value) => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        );
+      const script = library().injected.at(-1)!;
+      await act(() => jest.advanceTimersByTimeAsync(RESULT_TIME_LIMIT_MS));
+      expect(await outcome).toEqual({ error: `no answer within ${RESULT_TIME_LIMIT_MS} ms` });
+      // The page runs the script only now: its answer reaches no one.
+      pageAnswers('1042', script);
+      const next = controller().runJavaScriptReturningResult('document.body.innerHTML;');
+      pageAnswers('"1042"');
+      await expect(next).resolves.toBe('"1042"');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,13 @@
 import { runInNewContext } from 'node:vm';
 
-import { newRequestId, parseResultMessage, PendingResults, resultScript, resultText } from './web_view_types';
+import {
+  newRequestId,
+  parseResultMessage,
+  PendingResults,
+  RESULT_TIME_LIMIT_MS,
+  resultScript,
+  resultText,
+} from './web_view_types';
 
 /** Runs an injected script in a bare page with the given body; returns what it posted to the app. */
 function runInPage(script: string, bodyHtml: string, page: { refusesEval?: boolean } = {}): string[] {
@@ -45,6 +52,42 @@ describe('request ids', () => {
 });
 
 describe('waiting for a result', () => {
+  // Each request's time limit runs on these; one a test leaves waiting never fires.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a page that never runs the script', () => undefined],
+    ['a page torn down before it answered', (pending: PendingResults) => pending.take('not an answer')],
+  ])('fails 10 s after it was asked when nothing answers it: %s', async (_name, meanwhile) => {
+    const pending = new PendingResults(() => 'id-1');
+    const { id, result } = pending.add();
+    const outcome = result.then(
+      (value) => ({ value }),
+      (error: Error) => ({ error: error.message }),
+    );
+    meanwhile(pending);
+    await jest.advanceTimersByTimeAsync(RESULT_TIME_LIMIT_MS - 1);
+    expect(pending.size).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual({ error: 'no answer within 10000 ms' });
+    expect(pending.size).toBe(0);
+    // An answer that comes too late settles nothing.
+    expect(pending.take(JSON.stringify({ rid: id, ok: true, value: '1042' }))).toBe(false);
+  });
+
+  it('keeps no time limit running for an answered request, nor for those the view gave up', async () => {
+    const ids = ['a', 'b'];
+    const pending = new PendingResults(() => ids.shift()!);
+    const answered = pending.add();
+    const dropped = pending.add();
+    pending.take(JSON.stringify({ rid: answered.id, ok: true, value: '1042' }));
+    pending.rejectAll(new Error('web view is gone'));
+    await expect(answered.result).resolves.toBe('1042');
+    await expect(dropped.result).rejects.toThrow('web view is gone');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('resolves with the answer that carries its id', async () => {
     const pending = new PendingResults(() => 'id-1');
     const { id, result } = pending.add();

@@ -4,7 +4,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface WebViewController {
   /** Runs a statement without waiting; its outcome is dropped. */
   runJavaScript(statement: string): void;
-  /** Runs a statement and resolves with its value as text; rejects when it throws or the view is gone. */
+  /**
+   * Runs a statement and resolves with its value as text; rejects when it throws, when the view is
+   * gone, or when no answer has come `RESULT_TIME_LIMIT_MS` after it was run.
+   */
   runJavaScriptReturningResult(statement: string): Promise<string>;
 }
 
@@ -143,11 +146,23 @@ export function newRequestId(random: RandomSource = defaultRandom): string {
   return id;
 }
 
-type Waiter = { resolve: (value: string) => void; reject: (error: Error) => void };
+/**
+ * How long a result statement may go without an answer before it fails. A page that is torn down,
+ * or that never runs the script (a view that dropped it), would otherwise leave its reader waiting
+ * for good; a statement that ran answers within milliseconds.
+ */
+export const RESULT_TIME_LIMIT_MS = 10_000;
+
+type Waiter = {
+  resolve: (value: string) => void;
+  reject: (error: Error) => void;
+  limit: ReturnType<typeof setTimeout>;
+};
 
 /**
  * The result statements waiting for their answers. Only a message that carries the id of a
- * waiting request settles it, and only once; everything else the page posts is dropped.
+ * waiting request settles it, and only once; everything else the page posts is dropped. A request
+ * not answered within `RESULT_TIME_LIMIT_MS` fails, and a late answer to it is dropped as well.
  */
 export class PendingResults {
   private readonly waiting = new Map<string, Waiter>();
@@ -159,7 +174,11 @@ export class PendingResults {
     let id = this.makeId();
     while (this.waiting.has(id)) id = this.makeId();
     const result = new Promise<string>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      const limit = setTimeout(() => {
+        this.waiting.delete(id);
+        reject(new Error(`no answer within ${RESULT_TIME_LIMIT_MS} ms`));
+      }, RESULT_TIME_LIMIT_MS);
+      this.waiting.set(id, { resolve, reject, limit });
     });
     return { id, result };
   }
@@ -171,6 +190,7 @@ export class PendingResults {
     const waiter = this.waiting.get(message.rid);
     if (!waiter) return false;
     this.waiting.delete(message.rid);
+    clearTimeout(waiter.limit);
     if (message.ok) waiter.resolve(message.value);
     else waiter.reject(new Error(message.error));
     return true;
@@ -178,7 +198,10 @@ export class PendingResults {
 
   /** The view is gone: nothing will answer. */
   rejectAll(error: Error): void {
-    for (const waiter of this.waiting.values()) waiter.reject(error);
+    for (const waiter of this.waiting.values()) {
+      clearTimeout(waiter.limit);
+      waiter.reject(error);
+    }
     this.waiting.clear();
   }
 
