@@ -94,3 +94,6 @@ export const gymSettings: Readonly<GymSettings> = Object.freeze({ ...file.settin
 
 /** The platform maker's name, as its footer badge reads. */
 export const makerName: string = file.maker.name;
+
+/** The gym's name as members know it: the one under the app's icon. */
+export const gymName: string = file.store.displayName;

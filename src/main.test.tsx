@@ -13,6 +13,7 @@ import { appStateChanges } from '../jest/fixtures/app_state_changes';
 import { fakeWebViews } from '../jest/fakes/web_view';
 import { gym, site } from '../jest/gym';
 import { AfterFirebase, backgroundHandler, main, MyApp, SPLASH_TIME_LIMIT_MS } from './main';
+import { gymName } from './gym';
 import { hideSplashScreen } from './platform/splash_screen';
 import { session } from './session';
 
@@ -406,12 +407,16 @@ describe('the splash', () => {
     expect(hidden()).toBe(1);
   });
 
-  it('comes down after 10 s when the check page never loads', async () => {
+  it("comes down after 10 s when the check page never loads, and the probe's copy of it stays with its line", async () => {
     await start();
     await advance(SPLASH_TIME_LIMIT_MS - 1);
     expect(hidden()).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     await advance(1);
     expect(hidden()).toBe(1);
+    expect(screen.getByText(`Connecting to ${gymName}…`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('probe-waiting').props.style).backgroundColor).toBe('#000000ff');
   });
 
   it('lets the screens it covers open at once, and those opened after it slide in', async () => {

@@ -13,6 +13,7 @@ import { AppState, type AppStateStatus, Dimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { WAITING_LINE_AFTER_MS } from './API/logged_in_check';
 import { requestForegroundPushCount } from './API/push_requests';
 import { setUpPush } from './API/push_setup';
 import { log } from './log';
@@ -141,8 +142,11 @@ export function AfterFirebase({ ready, fontsLoading }: { ready: Promise<void>; f
   return isReady ? <MyApp fontsLoading={fontsLoading} /> : null;
 }
 
-/** The longest the splash stays up when no first screen is drawn (a site that never answers). */
-export const SPLASH_TIME_LIMIT_MS = 10_000;
+/**
+ * The longest the splash stays up when no first screen is drawn. A probe still without an answer
+ * then shows its own copy of the splash with its waiting line, from the same moment.
+ */
+export const SPLASH_TIME_LIMIT_MS = WAITING_LINE_AFTER_MS;
 
 export function main(): void {
   // Past the probe and the logout page: the welcome page or the tab shell takes it down when drawn.

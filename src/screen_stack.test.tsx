@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeWebViews } from '../jest/fakes/web_view';
 import { renderStack, screen } from '../jest/render';
+import { WAITING_LINE_AFTER_MS } from './API/logged_in_check';
 import type { ScreenName } from './routes';
 import { ScreenStack } from './screen_stack';
 import { navigationTheme } from './theme';
@@ -27,7 +28,7 @@ const containerColours = () =>
 
 describe("each screen's own background, from its first frame", () => {
   it.each<[ScreenName, string, string]>([
-    ['LoggedInCheck', white, "the probe's full-screen web view, white on a phone until its page paints"],
+    ['LoggedInCheck', white, "the white of the probe's waiting page at sign-in"],
     ['Navigation', black, "the tab bar's black"],
     ['WelcomePage', black, "the black beneath the gym's photo while it loads"],
     ['LoginPage', white, 'the white of the site page frame'],
@@ -75,6 +76,19 @@ describe('the fonts', () => {
   ])('are not waited for by %s, which draws no text: its page starts loading at once', (name, path) => {
     renderWithFonts(name, false);
     expect(fakeWebViews.mounted().map((v) => new URL(v.initialUrl).pathname)).toEqual([path]);
+  });
+
+  it("are waited for by the probe's waiting line, though not by its page", async () => {
+    jest.useFakeTimers();
+    try {
+      const { fontsLoaded } = renderWithFonts('LoggedInCheck', false);
+      await act(() => jest.advanceTimersByTimeAsync(WAITING_LINE_AFTER_MS));
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+      fontsLoaded();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each<[ScreenName, () => ReactTestInstance | null]>([

@@ -1,8 +1,9 @@
 /** The stack every screen is opened on. Screens are pushed, never replaced. */
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { cssColor, settings } from './customer_settings';
+import { FontsReady, useFontsReady } from './fonts_ready';
 import type { RootStackParamList, ScreenName } from './routes';
 import { Navigation } from './navigation';
 import { LoggedInCheck } from './API/logged_in_check';
@@ -42,7 +43,7 @@ const white = cssColor(settings.palette[1]!);
  * not yet drawn or clear, such as a background photo still loading or a browser frame still empty.
  */
 export const screenBackgrounds: Readonly<Record<ScreenName, string>> = {
-  // A phone's web view is white until its page paints.
+  // The waiting screen opened at sign-in; at start-up the probe draws its own splash over it.
   LoggedInCheck: white,
   // The tab bar's black, and the black beneath the gym's photos.
   Navigation: black,
@@ -58,17 +59,18 @@ export const screenBackgrounds: Readonly<Record<ScreenName, string>> = {
   WorkshopBooking: white,
 };
 
-/** Screens without text or icons: they need no font, so they may start before the fonts are in. */
+/**
+ * Screens that may start before the fonts are in: the logout page draws no text, and the probe's
+ * check page must not wait for them (its waiting line asks for them itself).
+ */
 export const drawsNoText: ReadonlySet<ScreenName> = new Set<ScreenName>(['LoggedInCheck', 'LogoutPage']);
 
 // The iOS edge swipe is the system back action; login and registration refuse it.
 const refusesSystemBack: ReadonlySet<ScreenName> = new Set<ScreenName>(['LoginPage', 'RegisterPage']);
 
-const FontsReady = createContext(true);
-
 /** Holds a screen that draws text back until the fonts are in, so no text is drawn in another font. */
 function AfterFonts({ name, children }: { name: ScreenName; children: ReactNode }) {
-  const fontsReady = useContext(FontsReady);
+  const fontsReady = useFontsReady();
   return fontsReady || drawsNoText.has(name) ? children : null;
 }
 
