@@ -58,18 +58,22 @@ export function controlRoutes({ app, state, defaultDelay, hangingRequests, strea
     state.failing.set(path, { status, times });
     return reply.send({ ok: true });
   });
-  // How every HTML answer goes out from now on: { csp: policy | null, encoding: 'gzip' | 'deflate' |
-  // 'br' | null, always: compressed even for a client that asks for identity, as some sites do }.
+  // How every HTML answer goes out from now on: { csp: policy | null, metaCsp: a policy in a <meta>
+  // tag at the document's start | null, encoding: 'gzip' | 'deflate' | 'br' | null, always:
+  // compressed even for a client that asks for identity, as some sites do }.
   app.post('/__control/html', site, async (request, reply) => {
     const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
     const csp = body.csp ?? null;
+    const metaCsp = body.metaCsp ?? null;
     const encoding = body.encoding ?? null;
     const always = body.always ?? false;
     if (csp !== null && typeof csp !== 'string') return reply.code(400).send({ error: 'csp must be text or null' });
+    if (metaCsp !== null && typeof metaCsp !== 'string')
+      return reply.code(400).send({ error: 'metaCsp must be text or null' });
     if (encoding !== null && encoding !== 'gzip' && encoding !== 'deflate' && encoding !== 'br')
       return reply.code(400).send({ error: 'encoding must be "gzip", "deflate", "br" or null' });
     if (typeof always !== 'boolean') return reply.code(400).send({ error: 'always must be true or false' });
-    state.html = { csp, encoding, always };
+    state.html = { csp, metaCsp, encoding, always };
     return reply.send({ ok: true, html: state.html });
   });
   // One rule of what the app relies on, broken from now on until reset (breaks.mjs lists them).

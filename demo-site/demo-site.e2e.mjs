@@ -742,9 +742,22 @@ describe('control', () => {
     },
   );
 
+  test('html answers set to carry a <meta> policy have it at the document start, after any doctype, until reset', async () => {
+    const meta = `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">`;
+    await site.control.html({ metaCsp: "default-src 'none'; style-src 'unsafe-inline'" });
+    const landing = await fetch(`${site.url}/`);
+    expect(landing.headers.get('content-security-policy')).toBeNull();
+    expect((await landing.text()).startsWith(`<!doctype html>${meta}\n<html`)).toBe(true);
+    // A page of bare text, the check page: the parser puts the tag into <head>, the body stays the text.
+    expect(await (await fetch(`${site.url}/iamiloggedincheck`)).text()).toBe(meta + 'false');
+    await site.control.reset();
+    expect(await (await fetch(`${site.url}/iamiloggedincheck`)).text()).toBe('false');
+  });
+
   test.each([
     [{ encoding: 'zstd' }, 'encoding must be'],
     [{ encoding: 'gzip', always: 'yes' }, 'always must be'],
+    [{ metaCsp: 5 }, 'metaCsp must be'],
   ])('html answers set to %j are refused', async (options, error) => {
     const res = await fetch(`${site.control.url}/html`, {
       method: 'POST',

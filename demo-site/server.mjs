@@ -34,6 +34,18 @@ function acceptsCoding(header, coding) {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
+ * The page with `policy` in a <meta> tag after its doctype, if any, before everything else: the
+ * parser puts it into <head>, even in a page that is bare text, such as the check page.
+ * @param {string} page @param {string} policy
+ */
+export function withMetaPolicy(page, policy) {
+  const content = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${content}">`;
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(page)?.[0] ?? '';
+  return doctype + meta + page.slice(doctype.length);
+}
+
+/**
  * Starts the demo site on 127.0.0.1.
  * @param {{ port?: number, delayMs?: number, host?: string }} [options]
  */
@@ -122,12 +134,13 @@ export async function startDemoSite(options = {}) {
     return stream;
   });
 
-  // How the site sends its HTML, as the tests set it: a policy header, and compression for a
-  // client that takes it (or, with `always`, for every client).
+  // How the site sends its HTML, as the tests set it: a policy header or <meta> tag, and
+  // compression for a client that takes it (or, with `always`, for every client).
   app.addHook('onSend', async (request, reply, payload) => {
     if (!/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    const { csp, encoding, always } = state.html;
+    const { csp, metaCsp, encoding, always } = state.html;
     if (csp !== null) reply.header('content-security-policy', csp);
+    if (metaCsp !== null && typeof payload === 'string') payload = withMetaPolicy(payload, metaCsp);
     if (encoding === null || !(always || acceptsCoding(request.headers['accept-encoding'], encoding))) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     reply.header('content-encoding', encoding);

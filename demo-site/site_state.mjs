@@ -10,7 +10,7 @@ import * as pages from './pages.mjs';
 /** @typedef {{ status: number, body: string, contentType: string }} RawAnswer */
 /** @typedef {{ bookings: string[], passes: (typeof pages.CLASS_PASS)[] }} Purchases */
 /** @typedef {{ email: string, time: number }} DeletionRequest */
-/** @typedef {{ csp: string | null, encoding: 'gzip' | 'deflate' | 'br' | null, always: boolean }} HtmlAnswers */
+/** @typedef {{ csp: string | null, metaCsp: string | null, encoding: 'gzip' | 'deflate' | 'br' | null, always: boolean }} HtmlAnswers */
 
 const defaultButtons = () => ({
   classes: { title: 'Classes', enable: 1 },
@@ -59,8 +59,8 @@ export function freshState(delayMs) {
     deletionReceipts: new Map(),
     /** @type {Set<import('./breaks.mjs').BreakRule>} what the site gets wrong on purpose, set by the control path */
     breaks: new Set(),
-    /** @type {HtmlAnswers} how every HTML answer goes out: its policy header, its compression */
-    html: { csp: null, encoding: null, always: false },
+    /** @type {HtmlAnswers} how every HTML answer goes out: its policy (header or <meta>), its compression */
+    html: { csp: null, metaCsp: null, encoding: null, always: false },
   };
 }
 

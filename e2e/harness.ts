@@ -82,10 +82,16 @@ export interface Control {
   fail(path: string, status: number | 'reset', times?: number): Promise<void>;
   buttons(config: ButtonSections | RawAnswer): Promise<void>;
   /**
-   * How every HTML answer goes out from now on (what is left out is off): a policy header,
-   * compression for clients that take it, or with `always` for every client.
+   * How every HTML answer goes out from now on (what is left out is off): a policy header, a policy
+   * in a `<meta>` tag at the document's start, compression for clients that take it, or with
+   * `always` for every client.
    */
-  html(options: { csp?: string | null; encoding?: 'gzip' | 'deflate' | 'br' | null; always?: boolean }): Promise<void>;
+  html(options: {
+    csp?: string | null;
+    metaCsp?: string | null;
+    encoding?: 'gzip' | 'deflate' | 'br' | null;
+    always?: boolean;
+  }): Promise<void>;
   /** The site gets one rule wrong from now on, until reset (demo-site/breaks.mjs names them). */
   break(rule: string): Promise<void>;
   /** Without a token: to every registered or saved token. */

@@ -440,6 +440,62 @@ describe('the twin on a frame of the app’s origin', () => {
     await expect(controller.runJavaScriptReturningResult('var m = 1; m')).rejects.toThrow(EvalError);
   });
 
+  /**
+   * A page under a `<meta>` policy: it refuses the twin's script elements (the gateway's nonce is not
+   * in it) and eval. jsdom enforces no policy, so the page makes every script element one that does
+   * not run, as the browser then leaves it.
+   */
+  async function pageUnderMetaPolicy() {
+    const t = await pageWithoutEval();
+    const create = t.doc.createElement.bind(t.doc);
+    t.doc.createElement = ((name: string, options?: ElementCreationOptions) => {
+      const element = create(name, options);
+      if (name.toLowerCase() === 'script') element.setAttribute('type', 'text/x-refused-by-policy');
+      return element;
+    }) as typeof t.doc.createElement;
+    return t;
+  }
+
+  describe('on a page whose policy refuses its script elements and eval, as a <meta> policy does', () => {
+    it.each<[string, string, string]>([
+      ['the body of the check page', 'document.body.innerHTML;', '1042'],
+      ["the page's window", 'window.marker', 'page'],
+      ["a global of the page's", 'marker', 'page'],
+      ["the page's own address", 'location.href === window.location.href && this === window', 'true'],
+      ['an object as JSON', '({ a: [1, "x"] })', '{"a":[1,"x"]}'],
+    ])('still reads %s, as a phone reads it past any policy', async (_name, statement, result) => {
+      const { controller, doc, page, evalCalls } = await pageUnderMetaPolicy();
+      doc.body.innerHTML = '1042';
+      page.marker = 'page';
+      (window as unknown as Record<string, unknown>).marker = 'app';
+      try {
+        await expect(controller.runJavaScriptReturningResult(statement)).resolves.toBe(result);
+      } finally {
+        delete (window as unknown as Record<string, unknown>).marker;
+      }
+      expect(evalCalls).toEqual([]);
+    });
+
+    it('rejects with what the statement throws, and one that is not an expression as the page refuses eval', async () => {
+      const { controller, evalCalls } = await pageUnderMetaPolicy();
+      await expect(controller.runJavaScriptReturningResult('null.x')).rejects.toThrow(/null/);
+      await expect(controller.runJavaScriptReturningResult('var m = 1; m')).rejects.toThrow(EvalError);
+      expect(evalCalls).toEqual(['var m = 1; m']);
+    });
+
+    it("still runs statements in the page: the chrome is hidden, the page's names are the page's", async () => {
+      const { controller, doc, page, evalCalls } = await pageUnderMetaPolicy();
+      doc.body.innerHTML = '<navbar-header>top</navbar-header>';
+      controller.runJavaScript("document.getElementsByTagName('navbar-header')[0].style.display='none'");
+      controller.runJavaScript('window.assigned = 2');
+      controller.runJavaScript('null.x');
+      expect((doc.getElementsByTagName('navbar-header')[0] as HTMLElement).style.display).toBe('none');
+      expect(page.assigned).toBe(2);
+      expect((window as unknown as Record<string, unknown>).assigned).toBeUndefined();
+      expect(evalCalls).toEqual([]);
+    });
+  });
+
   describe('the script before the content', () => {
     const counting = 'window.beforeRuns = (window.beforeRuns || 0) + 1';
     /** What the gateway's first script in a page calls, on the app's window. */

@@ -129,8 +129,34 @@ function statementScript(statement: string): string {
  * expression does not parse this way; only eval gives such a statement's value.
  */
 function expressionScript(statement: string): string {
-  const expression = statement.replace(/[\s;]+$/, '');
-  return `try{${outcomeTarget}={value:(${expression}\n)}}catch(e){${outcomeTarget}={error:e}}`;
+  return `try{${outcomeTarget}={value:(${asExpression(statement)}\n)}}catch(e){${outcomeTarget}={error:e}}`;
+}
+
+/** The statement without its closing semicolons, to be read as one expression. */
+const asExpression = (statement: string) => statement.replace(/[\s;]+$/, '');
+
+/**
+ * Runs `body` compiled in the app's own realm, with the frame's window as the scope of every name
+ * (`document`, `window`, `location`, the page's globals) and as `this`. For a page whose policy
+ * refused the statement's script element, as a `<meta>` policy does (it never takes the gateway's
+ * nonce) and eval with it: a policy governs what the page's own realm compiles, not a same-origin
+ * parent's code reaching into the page, so the statement runs past it as a phone's view runs it.
+ * Undefined when the page is out of reach (gone, or of another origin) or `body` does not compile.
+ */
+function runFromAppRealm(frame: HTMLIFrameElement, body: string): Outcome | undefined {
+  const win = frame.contentWindow;
+  if (!win || !frameDocument(frame)) return undefined;
+  let run: (this: Window, page: Window) => unknown;
+  try {
+    run = new Function('page', `with (page) {\n${body}\n}`) as typeof run;
+  } catch {
+    return undefined;
+  }
+  try {
+    return { value: run.call(win, win) };
+  } catch (error) {
+    return { error };
+  }
 }
 
 function evalInFrame(frame: HTMLIFrameElement, statement: string): unknown {
@@ -305,6 +331,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       runJavaScript(statement) {
         if (!alive) return;
         if (runScript(frame, statementScript(statement)).ran) return;
+        if (runFromAppRealm(frame, statement)) return;
         try {
           evalInFrame(frame, statement);
         } catch {
@@ -315,8 +342,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         if (!alive) return Promise.reject(new Error('web view is gone'));
         if (!withResults) return Promise.reject(new Error('no result channel'));
         const run = runScript(frame, expressionScript(statement));
-        if (run.outcome && 'value' in run.outcome) return Promise.resolve(resultText(run.outcome.value));
-        if (run.outcome) return Promise.reject(asError(run.outcome.error));
+        const outcome = run.ran ? run.outcome : runFromAppRealm(frame, `return (${asExpression(statement)}\n);`);
+        if (outcome && 'value' in outcome) return Promise.resolve(resultText(outcome.value));
+        if (outcome) return Promise.reject(asError(outcome.error));
         try {
           return Promise.resolve(resultText(evalInFrame(frame, statement)));
         } catch (error) {
