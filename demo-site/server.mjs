@@ -194,7 +194,7 @@ async function cli() {
     process.on('disconnect', stop);
     process.send({ type: 'listening', url: site.url });
   } else {
-    console.log(`Demo site listening on ${site.url} (control: ${site.controlUrl}/)`);
+    console.log(`Demo site listening on ${site.url} (control: ${site.controlUrl})`);
   }
 }
 

@@ -441,7 +441,7 @@ async function dashboardSection() {
     const { page, appUrl, controlUrl } = preview;
     if (!controlUrl) throw new Error('the preview runs without the demo site');
     const control = (/** @type {string} */ name, /** @type {unknown} */ body) =>
-      fetch(controlUrl + name, {
+      fetch(`${controlUrl}/${name}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),

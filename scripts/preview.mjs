@@ -108,7 +108,7 @@ export async function startPreview(options) {
     return {
       appUrl: APP_URL,
       siteUrl: backend,
-      controlUrl: demo ? `${demo.url}/__control/` : null,
+      controlUrl: demo ? demo.controlUrl : null,
       proxyUrl: gateway.proxyUrl,
       context,
       page,
