@@ -13,7 +13,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { LibraryEvent } from '../fixtures/web_view_library_events';
 
-/** A new-window request, as the library hands it on: { targetUrl } on Android, with the shown page's fields on iOS. */
+/** A new-window request, as the library hands it on: { targetUrl } alone on both phones (see the fixtures). */
 export type OpenWindowEvent = {
   callback: 'onOpenWindow';
   nativeEvent: { targetUrl: string } & Record<string, unknown>;

@@ -3,17 +3,20 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { fakeLibrary } from '../../jest/fakes/react_native_webview';
-import { site } from '../../jest/gym';
+import { gym, site } from '../../jest/gym';
 import { act, render } from '../../jest/render';
 import {
   libraryDeaths,
   libraryScenarios,
   libraryStops,
   formSignIn,
+  openWindow,
   type ExpectedPageEvent,
   type LibraryEvent,
   type Scenario,
 } from '../../jest/fixtures/web_view_library_events';
+import { inViewOrigins, newWindowFormScript } from './new_windows';
+import { openWebAddress } from './url_opener';
 import {
   RESULT_TIME_LIMIT_MS,
   type PageEventInfo,
@@ -28,6 +31,9 @@ jest.mock('react-native-webview', () => require('../../jest/fakes/react_native_w
 const { PlatformWebView } = jest.requireActual<{ PlatformWebView: ComponentType<PlatformWebViewProps> }>('./web_view');
 
 const page = site + '/iamiloggedincheck';
+
+// What every view runs before a page's content, ahead of the page's own script.
+const formRule = newWindowFormScript(inViewOrigins(gym));
 
 const library = () => fakeLibrary.last();
 
@@ -85,6 +91,7 @@ describe('the native site view', () => {
       scalesPageToFit: true,
       allowsInlineMediaPlayback: false,
       mediaPlaybackRequiresUserAction: true,
+      injectedJavaScriptBeforeContentLoaded: formRule,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       onLoadStart: expect.any(Function),
       onLoad: expect.any(Function),
@@ -96,14 +103,14 @@ describe('the native site view', () => {
     });
   });
 
-  it("runs the page's document-start script in the main frame of every document, as first given", () => {
+  it("runs the page's document-start script in the main frame of every document, after the form rule, as first given", () => {
     const { view } = mount({ beforeContentLoaded: 'window.first=1;true;' });
     expect(library().props).toMatchObject({
-      injectedJavaScriptBeforeContentLoaded: 'window.first=1;true;',
+      injectedJavaScriptBeforeContentLoaded: formRule + 'window.first=1;true;',
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
     view.rerender(<PlatformWebView initialUrl={page} title="Classes" beforeContentLoaded="window.second=1;true;" />);
-    expect(library().props.injectedJavaScriptBeforeContentLoaded).toBe('window.first=1;true;');
+    expect(library().props.injectedJavaScriptBeforeContentLoaded).toBe(formRule + 'window.first=1;true;');
   });
 
   it('loads its first URL once: a redraw with another URL keeps the source', () => {
@@ -214,34 +221,31 @@ const loadedInView: [string, string][] = [
   ['a site page', site + '/member/next?day=1#top'],
   ...breakouts.map((tail, i): [string, string] => [`an address built to break out (${i + 1})`, site + '/?q=' + tail]),
   ['an address with line separators', site + '/?q=\u2028window.escaped=1;\u2029'],
-  ['an address of another scheme', 'tel:+15550100'],
+  ['a page of the asset host', new URL(gym.brandedAssetsUrl).origin + '/help'],
+  ['the legacy root', gym.legacySiteRootUrl],
+];
+const toBrowser: [string, string][] = [
+  ["the maker's site", gym.makerSiteUrl],
+  ['another site', 'https://pay.example.net/checkout?basket=1'],
 ];
 const dropped: [string, string][] = [
   ['a javascript: address', 'javascript:window.escaped=1'],
   ['a javascript: address as a browser still reads it', ' \u0001Java\tScript:window.escaped=1'],
   ['no address', ''],
+  ['an address of another scheme', 'tel:+15550100'],
+  ["the site's page over http", 'http://' + gym.siteHost + '/member/next'],
 ];
-// Android sends the address alone; iOS adds the fields of the page that is shown.
-const openWindow = {
-  android: (targetUrl: string) => ({ targetUrl }),
-  ios: (targetUrl: string) => ({
-    url: page,
-    title: '',
-    loading: false,
-    canGoBack: false,
-    canGoForward: false,
-    targetUrl,
-  }),
-};
 
-describe.each(Object.entries(openWindow))('a new-window request on %s', (os, nativeEvent) => {
+describe.each(['android', 'ios'])('a new-window request on %s', (os) => {
+  beforeEach(() => jest.mocked(openWebAddress).mockClear());
+
   /** Fires the request and runs what the wrapper injected as the page would: the addresses it loads. */
   function request(targetUrl: string) {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     const onPageStarted = jest.fn();
     const onPageFinished = jest.fn();
     mount({ onPageStarted, onPageFinished });
-    act(() => library().fire({ callback: 'onOpenWindow', nativeEvent: nativeEvent(targetUrl) }));
+    act(() => library().fire(openWindow(targetUrl)));
     // The navigation brings the view's usual page events; the request itself brings none.
     expect(onPageStarted).not.toHaveBeenCalled();
     expect(onPageFinished).not.toHaveBeenCalled();
@@ -258,15 +262,20 @@ describe.each(Object.entries(openWindow))('a new-window request on %s', (os, nat
       runInNewContext(statement, { window });
     }
     expect(window.escaped).toBeUndefined();
-    return loaded;
+    return { loaded, opened: jest.mocked(openWebAddress).mock.calls.map(([url]) => url) };
   }
 
   it.each(loadedInView)("loads %s in the view, as the page's own navigation", (_name, targetUrl) => {
-    expect(request(targetUrl)).toEqual([targetUrl]);
+    expect(request(targetUrl)).toEqual({ loaded: [targetUrl], opened: [] });
+  });
+
+  it.each(toBrowser)('opens %s in the browser, and the view stays', (_name, targetUrl) => {
+    expect(request(targetUrl)).toEqual({ loaded: [], opened: [targetUrl] });
+    expect(library().injected).toEqual([]);
   });
 
   it.each(dropped)('drops %s', (_name, targetUrl) => {
-    expect(request(targetUrl)).toEqual([]);
+    expect(request(targetUrl)).toEqual({ loaded: [], opened: [] });
     expect(library().injected).toEqual([]);
   });
 });

@@ -3,7 +3,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
+import { legacySiteRootUrl, settings } from '../customer_settings';
 import { LoadWatch } from './load_watch';
+import { inViewOrigins, newWindowFormScript, newWindowPlace } from './new_windows';
+import { openWebAddress } from './url_opener';
 import { pageEventMapper, type PageEvent, type PageEventMapper, type PhoneOS } from './web_view_events';
 import {
   PendingResults,
@@ -19,19 +22,21 @@ export type { PlatformWebViewProps, WebViewController } from './web_view_types';
 // Every navigation loads in the view; the library's default hands other schemes to the system.
 const everyOrigin = ['*'];
 
-/** The scheme as a browser reads it: leading controls and blanks skipped, tabs and newlines dropped. */
-function schemeOf(url: string): string {
-  const cleaned = url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
-  return /^[a-z][a-z\d+.-]*:/i.exec(cleaned)?.[0].toLowerCase() ?? '';
-}
+const IN_VIEW_ORIGINS = inViewOrigins({
+  siteHost: settings.siteHost,
+  brandedAssetsUrl: settings.brandedAssetsUrl,
+  legacySiteRootUrl,
+});
+
+/** Every view's forms that would open a window, before the page's own script (if any). */
+const NEW_WINDOW_FORMS = newWindowFormScript(IN_VIEW_ORIGINS);
 
 /**
  * The statement that loads a new window's address in this view, as the page's own navigation, so
- * it passes the view's usual checks and events. None for a javascript: address: meant for the new
- * window, it would run in this document, with its origin, whichever frame asked.
+ * it passes the view's usual checks and events. Only for in-view addresses: https, nothing that
+ * could run as script in this document.
  */
-function newWindowStatement(targetUrl: string): string | undefined {
-  if (targetUrl === '' || schemeOf(targetUrl) === 'javascript:') return undefined;
+function newWindowStatement(targetUrl: string): string {
   // A string literal whatever the page put in the address; the two separators for old engines.
   const literal = JSON.stringify(targetUrl)
     .replace(/\u2028/g, '\\u2028')
@@ -99,7 +104,7 @@ class LibraryViews {
 
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { onCreated, onPageStarted, onPageFinished, readsResults, style, covered = false, held = false } = props;
-  const [beforeContent] = useState(props.beforeContentLoaded);
+  const [beforeContent] = useState(() => NEW_WINDOW_FORMS + (props.beforeContentLoaded ?? ''));
   const ref = useRef<WebView>(null);
   const [pending] = useState(() => new PendingResults());
   const [views] = useState(() => new LibraryViews(Platform.OS === 'android' ? 'android' : 'ios', props.initialUrl));
@@ -195,9 +200,13 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     if (current()) pending.take(event.nativeEvent.data);
   };
 
+  // The gym's pages load here, other https pages open in the browser, anything else is dropped.
   const onOpenWindow: NonNullable<WebViewProps['onOpenWindow']> = (event) => {
-    const statement = newWindowStatement(event.nativeEvent.targetUrl);
-    if (statement && current()) ref.current?.injectJavaScript(statement);
+    if (!current()) return;
+    const url = event.nativeEvent.targetUrl;
+    const place = newWindowPlace(url, IN_VIEW_ORIGINS);
+    if (place === 'in-view') ref.current?.injectJavaScript(newWindowStatement(url));
+    else if (place === 'browser') openWebAddress(url);
   };
 
   const onError: NonNullable<WebViewProps['onError']> = (event) => {
