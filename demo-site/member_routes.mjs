@@ -120,10 +120,19 @@ export function memberRoutes({ app, state }) {
 
   // For the browser tests: a page that changes its own address without a load.
   app.get(pages.PUSH_STATE_PATH, site, async (_request, reply) => html(reply, pages.pushStatePage()));
-  // And one that opens new windows, on the site and the maker's host.
-  for (const hostKind of ['site', 'maker']) {
-    app.get(pages.NEW_WINDOWS_PATH, { constraints: { hostKind } }, async (request, reply) =>
-      html(reply, pages.newWindowsPage(String(/** @type {Record<string, unknown>} */ (request.query).to ?? '/'))),
+  // And one that opens new windows, with the page its forms go to, on the site, the maker's host and
+  // the legacy root's.
+  for (const hostKind of ['site', 'maker', 'legacy']) {
+    const constraints = { constraints: { hostKind } };
+    app.get(pages.NEW_WINDOWS_PATH, constraints, async (request, reply) => {
+      const query = /** @type {Record<string, unknown>} */ (request.query);
+      return html(reply, pages.newWindowsPage(String(query.to ?? '/'), String(query.frame ?? '')));
+    });
+    app.get(pages.FORM_ECHO_PATH, constraints, async (request, reply) =>
+      html(reply, pages.formEchoPage('GET', fields(request.query))),
+    );
+    app.post(pages.FORM_ECHO_PATH, constraints, async (request, reply) =>
+      html(reply, pages.formEchoPage('POST', fields(request.body))),
     );
   }
 

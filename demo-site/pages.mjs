@@ -300,12 +300,28 @@ document.getElementById('change').addEventListener('click', function () {
 </script>`,
   );
 
-/** A site page that opens new windows to the address in ?to=, by links and by window.open. */
+/**
+ * A page that opens new windows to the address in ?to=, by links, by window.open and by forms aimed
+ * at _blank (GET and POST, by a button and by form.submit()); with ?frame=<origin>, a nested frame
+ * of that origin's copy of the page (sent to the same address) stands below.
+ */
 export const NEW_WINDOWS_PATH = '/__demo/new-windows';
 
-/** @param {string} to a path of this host, or an https address */
-export const newWindowsPage = (to) => {
-  const href = /^(\/(?![/\\])|https:\/\/)/.test(to) ? to : '/';
+/** Where the forms of the new-windows page can be sent: it shows what came, on every host that has the page. */
+export const FORM_ECHO_PATH = '/__demo/form-echo';
+
+// Addresses the page takes for ?to=: its own paths, the web and the schemes a site might link to;
+// never javascript:, which the page's fixed script links stand for.
+const NEW_WINDOW_TARGET = /^(\/(?![/\\])|https?:\/\/|data:|intent:|about:)/i;
+
+/** @param {string} to a path of this host, or an address @param {string} [frameOrigin] an https origin */
+export const newWindowsPage = (to, frameOrigin = '') => {
+  const href = NEW_WINDOW_TARGET.test(to) ? to : '/';
+  const frame = /^https:\/\/[a-z0-9.-]+$/.test(frameOrigin)
+    ? `<iframe title="A frame of another site" style="width:100%;height:120px" src="${esc(
+        `${frameOrigin}${NEW_WINDOWS_PATH}?to=${encodeURIComponent(href)}`,
+      )}"></iframe>`
+    : '';
   return layout(
     'New windows',
     `<h1>New windows</h1>
@@ -316,13 +332,40 @@ export const newWindowsPage = (to) => {
 <p><button type="button" id="open">Open a window</button></p>
 <p><button type="button" id="open-empty">Open an empty window</button></p>
 <p><button type="button" id="open-script">Open a script address</button></p>
+<p><button type="button" id="open-blob">Open a blob address</button></p>
+<form id="get-form" method="get" action="${esc(href)}" target="_blank">
+<input name="class" value="Spin at 7" aria-label="Class (GET)">
+<button>Send by GET to a new window</button></form>
+<form id="post-form" method="post" action="${esc(href)}" target="_blank">
+<input name="class" value="Yoga at 9" aria-label="Class (POST)">
+<input type="hidden" name="action" value="book">
+<button>Send by POST to a new window</button></form>
+<p><button type="button" id="submit-get">Send the GET form by script</button></p>
+<p><button type="button" id="submit-post">Send the POST form by script</button></p>
+${frame}
 <script>
 var to = ${JSON.stringify(href).replace(/</g, '\\u003c')};
-document.getElementById('open').addEventListener('click', function () { window.open(to); });
-document.getElementById('open-empty').addEventListener('click', function () { window.open(''); window.open(); });
-document.getElementById('open-script').addEventListener('click', function () {
-  window.open("javascript:void(document.body.dataset.ran='open')");
+function on(id, run) { document.getElementById(id).addEventListener('click', run); }
+on('open', function () { window.open(to); });
+on('open-empty', function () { window.open(''); window.open(); });
+on('open-script', function () { window.open("javascript:void(document.body.dataset.ran='open')"); });
+on('open-blob', function () {
+  window.open(URL.createObjectURL(new Blob(['<p>From a blob</p>'], { type: 'text/html' })));
 });
+// The prototype's own submit, as a field named "action" hides nothing of it.
+on('submit-get', function () { HTMLFormElement.prototype.submit.call(document.getElementById('get-form')); });
+on('submit-post', function () { HTMLFormElement.prototype.submit.call(document.getElementById('post-form')); });
 </script>`,
   );
 };
+
+/** What a form sent: its method and fields, in the order they came. @param {string} method @param {Record<string, string>} sent */
+export const formEchoPage = (method, sent) =>
+  layout(
+    'Form received',
+    `<h1>Form received</h1>
+<p id="method">Sent by ${esc(method)}</p>
+<dl>${Object.entries(sent)
+      .map(([name, value]) => `<dt>${esc(name)}</dt><dd>${esc(value)}</dd>`)
+      .join('')}</dl>`,
+  );

@@ -19,7 +19,10 @@ import {
 import { GYM_TITLE, HOSTS, MAKER_NAME, PATHS, brandedImages } from '../demo-site/gym_site.mjs';
 import { startApp } from '../e2e/harness';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from './browser.mjs';
+import { inViewOrigins } from '../src/platform/new_windows';
+import { readGym } from './gym.cjs';
 import {
+  IN_VIEW_ORIGINS,
   PAGE_ADDRESS_SCRIPT,
   SITE_ORIGIN as SITE,
   admitScriptNonce,
@@ -304,6 +307,54 @@ const twinSaw = async (page) => {
   });
   return of;
 };
+
+test("the page script puts in the view the new windows that the app's table puts there", () => {
+  expect(IN_VIEW_ORIGINS).toEqual(inViewOrigins(readGym().settings));
+});
+
+test("a nested frame of another origin asks the app's window for its new windows and top links, and nothing throws", async () => {
+  const maker = `https://${HOSTS.maker}`;
+  const answers = {
+    '/outer': { type: 'text/html', body: `<!doctype html><title>outer</title><iframe src="${maker}/inner"></iframe>` },
+    '/inner': {
+      type: 'text/html',
+      body:
+        '<!doctype html><title>inner</title><button onclick="window.open(\'/x?a=1\')">Open</button>' +
+        `<a href="${SITE}/y" target="_blank">Blank</a><a href="${SITE}/z" target="_top">Top</a>`,
+    },
+  };
+  await withBackend(answers, async ({ page: app }) => {
+    const errors = /** @type {string[]} */ ([]);
+    app.on('pageerror', (error) => errors.push(String(error)));
+    const tabs = /** @type {unknown[]} */ ([]);
+    app.context().on('page', (tab) => tabs.push(tab));
+    await app.goto(`${SITE}/__app/`);
+    await app.evaluate(() => {
+      const w = /** @type {any} */ (window);
+      w.asks = [];
+      window.addEventListener('message', (e) => {
+        if (e.data?.kind === 'gym-page-window') w.asks.push({ origin: e.origin, data: e.data });
+      });
+    });
+    await frameAll(app, [`${SITE}/outer`]);
+    const inner = app.frames().find((f) => f.url() === `${maker}/inner`);
+    if (!inner) throw new Error('no inner frame');
+    await inner.getByRole('button', { name: 'Open' }).click();
+    await inner.getByRole('link', { name: 'Blank' }).click();
+    await inner.getByRole('link', { name: 'Top' }).click();
+    await app.waitForFunction(() => /** @type {any} */ (window).asks.length === 3);
+    expect(await app.evaluate(() => /** @type {any} */ (window).asks)).toEqual([
+      { origin: maker, data: { kind: 'gym-page-window', into: 'window', url: `${maker}/x?a=1` } },
+      { origin: maker, data: { kind: 'gym-page-window', into: 'window', url: `${SITE}/y` } },
+      { origin: maker, data: { kind: 'gym-page-window', into: 'view', url: `${SITE}/z` } },
+    ]);
+    // Nothing left the frames by itself: the app opens what it is asked for.
+    expect(inner.url()).toBe(`${maker}/inner`);
+    expect(app.url()).toBe(`${SITE}/__app/`);
+    expect(tabs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
 
 test("every HTML page of the gym's hosts answers the app's window with its address when it starts and once it has loaded", async () => {
   const page = { type: 'text/html; charset=utf-8', body: '<!doctype html><title>a page</title><p>a page</p>' };

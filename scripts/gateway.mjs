@@ -16,12 +16,24 @@ import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
 import { gatewayCredentials } from './gateway-tls.mjs';
 import { gymHosts, readGym } from './gym.cjs';
 
-const hosts = gymHosts(readGym());
+const gymFile = readGym();
+const hosts = gymHosts(gymFile);
 export const SITE_HOST = hosts.site;
 export const GYM_HOSTS = [...new Set([hosts.site, hosts.asset, hosts.maker, hosts.legacy])];
 export const SITE_ORIGIN = `https://${SITE_HOST}`;
 export const APP_PATH = '/__app/';
 export const APP_URL = `${SITE_ORIGIN}${APP_PATH}`;
+/**
+ * Where a new window loads in the view, as the app's new-window table has it (src/platform/
+ * new_windows.ts, inViewOrigins): the site, the asset host and the legacy root; not the maker.
+ */
+export const IN_VIEW_ORIGINS = [
+  ...new Set([
+    SITE_ORIGIN,
+    new URL(gymFile.settings.brandedAssetsUrl).origin,
+    new URL(gymFile.settings.legacySiteRootUrl).origin,
+  ]),
+];
 
 const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
   '.html': 'text/html; charset=utf-8',
@@ -54,9 +66,10 @@ const HOP_HEADERS = ['connection', 'keep-alive', 'proxy-connection', 'proxy-auth
 // under the twin's token, which this script keeps from the page's own code (it runs first). The
 // shapes are the ones src/platform/page_address_messages.ts accepts. It hands the page to the twin
 // before any of its content, for the script a phone's view runs there. And, as a phone's view does,
-// a new window (window.open, a link to another target) loads in the view instead.
-/** @param {Window} view the parent window @param {string} appOrigin */
-function framedPageScript(view, appOrigin) {
+// a new window (window.open, a link or form aimed at another target) goes where the app's
+// new-window table puts it, never into a window of the browser's own.
+/** @param {Window} view the parent window @param {string} appOrigin @param {string[]} inViewOrigins */
+function framedPageScript(view, appOrigin, inViewOrigins) {
   if (view === window) return;
   const here = location;
   const startUrl = here.href;
@@ -101,27 +114,65 @@ function framedPageScript(view, appOrigin) {
   // The document the view shows, whose parent is the app's window.
   let viewWindow = window;
   while (viewWindow.parent !== top) viewWindow = viewWindow.parent;
+  const appWindow = top;
+  const F = HTMLFormElement.prototype;
+  const formAction = /** @type {PropertyDescriptor} */ (Object.getOwnPropertyDescriptor(F, 'action')).get;
+  const formMethod = /** @type {PropertyDescriptor} */ (Object.getOwnPropertyDescriptor(F, 'method')).get;
+  const nativeSubmit = F.submit;
+  // Whether the twin ran the view's script here (the app's new-window form rule among it).
+  let appScripted = false;
+  /** A form's own submit(): patched before the twin runs the app's script, whose patch wraps this one. */
+  F.submit = function () {
+    if (!(this instanceof HTMLFormElement)) return nativeSubmit.call(this);
+    const change = formSubmission(this, null);
+    if (change === 'cancel') return undefined;
+    try {
+      return nativeSubmit.call(this);
+    } finally {
+      if (change) change();
+    }
+  };
   // As a phone's view runs its script before the content of each main-frame document, the twin
   // runs it now, while this page's first script runs (DOCUMENT_START_HOOK in the twin); a page of
   // another origin cannot be reached.
   if (viewWindow === window) {
     try {
       const start = /** @type {any} */ (view).gymPreviewDocumentStart;
-      if (typeof start === 'function') start(window);
+      if (typeof start === 'function') {
+        start(window);
+        appScripted = true;
+      }
     } catch {
       // another origin
     }
   }
-  /** As the native view: no window for an empty address, and a javascript: one never runs here. @param {unknown} url */
-  const load = function (url) {
-    const address = url === undefined ? '' : String(url);
-    const bare = address.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
-    if (address === '' || /^javascript:/i.test(bare)) return;
-    viewWindow.location.href = new URL(address, document.baseURI).href;
+
+  // New windows are the app's window's to open, as a phone's are the app's (PAGE_WINDOW_KIND): it
+  // places them by the app's new-window table, opens a browser page in a new tab, and navigates the
+  // view, which a nested frame of another origin may not do itself (a SecurityError).
+  /** @param {'window' | 'view'} into @param {unknown} url */
+  const ask = function (into, url) {
+    let address = '';
+    try {
+      address = new URL(String(url), document.baseURI).href;
+    } catch {
+      return; // not an address: nothing opens
+    }
+    appWindow.postMessage({ kind: 'gym-page-window', into: into, url: address }, appOrigin);
   };
   window.open = function (url) {
-    load(url);
+    // Like a phone's: no window for an empty address.
+    if (url !== undefined && String(url) !== '') ask('window', url);
     return null;
+  };
+  /** Whether the address loads in the view by the app's table (its in-view origins). @param {string} address */
+  const inView = function (address) {
+    try {
+      const url = new URL(address);
+      return url.protocol === 'https:' && inViewOrigins.indexOf(url.origin) !== -1;
+    } catch {
+      return false;
+    }
   };
   /** @param {string} name */
   const namedHere = function (name) {
@@ -130,13 +181,69 @@ function framedPageScript(view, appOrigin) {
     for (let i = 0; i < frames.length; i++) if (/** @type {HTMLIFrameElement} */ (frames[i]).name === name) return true;
     return false;
   };
-  /** Whether a link to this target would open a window or leave the view. @param {string} target */
-  const leavesView = function (target) {
+  /**
+   * Where a link or form aimed at this target goes on a phone: as the browser has it (this frame, or
+   * one named in it), the view's own document (the top of the view), or a new window.
+   * @param {string} target @returns {'as-is' | 'view' | 'window'}
+   */
+  const aimOf = function (target) {
     const name = target.toLowerCase();
-    if (name === '' || name === '_self') return false;
-    if (name === '_parent') return window === viewWindow;
-    if (name === '_blank' || name === '_top') return true;
-    return !namedHere(target);
+    if (name === '' || name === '_self') return 'as-is';
+    if (name === '_top') return 'view';
+    if (name === '_parent') return window === viewWindow || window.parent === viewWindow ? 'view' : 'as-is';
+    if (name === '_blank') return 'window';
+    return namedHere(target) ? 'as-is' : 'window';
+  };
+  /** @param {Element} element @param {string} attribute @returns {() => void} */
+  const aimHere = function (element, attribute) {
+    const had = element.getAttribute(attribute);
+    element.setAttribute(attribute, '_self');
+    return function () {
+      if (had === null) element.removeAttribute(attribute);
+      else element.setAttribute(attribute, had);
+    };
+  };
+  /** What a GET form's submission loads: its action with the fields as the query. @param {HTMLFormElement} form @param {HTMLElement | null} submitter @param {string} action */
+  const getAddress = function (form, submitter, action) {
+    const url = new URL(action);
+    url.search = new URLSearchParams(/** @type {any} */ (new FormData(form, submitter))).toString();
+    return url.href;
+  };
+  /**
+   * What the submission of a form aimed out of its frame becomes, as on a phone: in the view's own
+   * document, one aimed at the top stays there, and one aimed at a new window with an action on an
+   * in-view origin too where the twin could not run the app's form rule (a page of another origin);
+   * any other GET asks the app for its address, as the phones' views hand it on; any other method
+   * is dropped, as its fields could not go with it (a phone cannot send those from a nested frame
+   * either). Returns what undoes a change of target, 'cancel', or null to leave it be.
+   * @param {HTMLFormElement} form @param {HTMLElement | null} submitter
+   * @returns {'cancel' | (() => void) | null}
+   */
+  const formSubmission = function (form, submitter) {
+    const own = !!submitter && submitter.hasAttribute('formtarget');
+    const holder = own && submitter ? submitter : form;
+    const attribute = own ? 'formtarget' : 'target';
+    const base = document.querySelector('base[target]');
+    let target = base ? base.getAttribute('target') : '';
+    if (holder.hasAttribute(attribute)) target = holder.getAttribute(attribute);
+    const aim = aimOf(target || '');
+    if (aim === 'as-is') return null;
+    const button = /** @type {HTMLButtonElement | null} */ (submitter);
+    const method = button && button.hasAttribute('formmethod') ? button.formMethod : formMethod.call(form);
+    if (method === 'dialog') return null;
+    const action = button && button.hasAttribute('formaction') ? button.formAction : formAction.call(form);
+    if (window === viewWindow && (aim === 'view' || (!appScripted && inView(action))))
+      return aimHere(holder, attribute);
+    if (method === 'get') ask(aim, getAddress(form, submitter, action));
+    return 'cancel';
+  };
+  /** @param {SubmitEvent} event */
+  const onSubmit = function (event) {
+    const form = event.target;
+    if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
+    const change = formSubmission(form, /** @type {HTMLElement | null} */ (event.submitter || null));
+    if (change === 'cancel') event.preventDefault();
+    else if (change) setTimeout(change);
   };
   /** @param {MouseEvent} event */
   const onClick = function (event) {
@@ -148,20 +255,20 @@ function framedPageScript(view, appOrigin) {
     // A phone has neither: in the preview they are taps.
     const modified = event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
     const base = document.querySelector('base[target]');
-    if (!modified && !leavesView(link.target || (base ? /** @type {HTMLBaseElement} */ (base).target : ''))) return;
-    if (modified || window !== viewWindow || /^javascript:/i.test(link.href)) {
-      event.preventDefault();
-      load(link.href);
+    const aim = aimOf(link.target || (base ? /** @type {HTMLBaseElement} */ (base).target : ''));
+    if (aim === 'as-is' && !modified) return;
+    const here = aim === 'as-is' || (window === viewWindow && (aim === 'view' || inView(link.href)));
+    if (here && !modified) {
+      // The link's own activation, in this view: the page's handlers still see and may cancel it.
+      setTimeout(aimHere(link, 'target'));
       return;
     }
-    // The link's own activation, in this view: the page's handlers still see and may cancel it.
-    const had = link.getAttribute('target');
-    link.setAttribute('target', '_self');
-    setTimeout(function () {
-      if (had === null) link.removeAttribute('target');
-      else link.setAttribute('target', had);
-    });
+    event.preventDefault();
+    if (here) location.href = link.href;
+    else ask(aim === 'view' ? 'view' : 'window', link.href);
   };
+  // After the twin's run of the app's script: its form rule has had its say by then.
+  window.addEventListener('submit', onSubmit, true);
   window.addEventListener('click', onClick, true);
   window.addEventListener('auxclick', onClick, true);
 }
@@ -174,7 +281,8 @@ const FRAMED_PAGE_SOURCE = String(framedPageScript)
 /** The script tag, with a nonce when the page's policy needs one to run it. @param {string} [nonce] */
 export function addressScript(nonce) {
   const attribute = nonce ? ` nonce="${nonce}"` : '';
-  return `<script${attribute}>(${FRAMED_PAGE_SOURCE})(parent,${JSON.stringify(SITE_ORIGIN)})</script>`;
+  const args = [SITE_ORIGIN, IN_VIEW_ORIGINS].map((arg) => JSON.stringify(arg)).join(',');
+  return `<script${attribute}>(${FRAMED_PAGE_SOURCE})(parent,${args})</script>`;
 }
 
 export const PAGE_ADDRESS_SCRIPT = addressScript();

@@ -13,6 +13,8 @@ import { LOADED, newRequestId, type PageLoad } from './web_view_types';
 export const PAGE_ADDRESS_KIND = 'gym-page';
 export const PAGE_HELLO_KIND = 'gym-page-hello';
 export const PAGE_ASK_KIND = 'gym-page-ask';
+/** A page's new window, or a navigation of the whole view, asked of the app's window. */
+export const PAGE_WINDOW_KIND = 'gym-page-window';
 
 /** The Server-Timing name on the gateway's own answer when the site gave none. */
 export const NO_ANSWER_TIMING = 'preview-no-answer';
@@ -138,6 +140,63 @@ export function readFrameMessage(event: MessageLike, from: AcceptFrom): FrameMes
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) return undefined;
   if (typeof noAnswer !== 'boolean') return undefined;
   return { kind: 'address', token, address: { phase, url, origin, load: pageLoadOf(status, noAnswer) } };
+}
+
+/**
+ * What a page of the view asks the app's window to open: a new window (`window`), which the
+ * new-window table places, or the view's own document (`view`: a link or form aimed at the top of
+ * the view from a nested frame, which may not navigate it itself).
+ */
+export type WindowRequest = { into: 'window' | 'view'; url: string };
+
+const WINDOW_KEYS = ['into', 'kind', 'url'];
+
+/** How deep in the frame's nested frames a request may come from. */
+const MAX_FRAME_DEPTH = 16;
+
+/** Whether `source` is `frame` or a frame inside it: a parent can be read across origins. */
+function isWithin(source: unknown, frame: unknown): boolean {
+  let at = source;
+  for (let depth = 0; depth <= MAX_FRAME_DEPTH && at !== null && typeof at === 'object'; depth++) {
+    if (at === frame) return true;
+    let parent: unknown;
+    try {
+      parent = (at as { parent?: unknown }).parent;
+    } catch {
+      return false;
+    }
+    if (parent === at) return false;
+    at = parent;
+  }
+  return false;
+}
+
+/**
+ * The message as a request to open an address, or undefined. Taken from the twin's frame or any
+ * frame inside it, from a gym origin (the app's own too: the site's pages share it), shaped exactly
+ * as the gateway's script sends it, with an address written as the browser writes it. It needs no
+ * token: a page's own code that posts one asks for no more than its window.open would, and on a
+ * phone a nested frame may aim a link at the top of the view. A javascript: address is never
+ * loaded into the view.
+ */
+export function readWindowRequest(event: MessageLike, from: Omit<AcceptFrom, 'appOrigin'>): WindowRequest | undefined {
+  if (from.frame === null || from.frame === undefined || !isWithin(event.source, from.frame)) return undefined;
+  if (typeof event.origin !== 'string' || !from.origins.includes(event.origin)) return undefined;
+  const data = event.data;
+  if (typeof data !== 'object' || data === null || Object.getPrototypeOf(data) !== Object.prototype) return undefined;
+  const m = data as Record<string, unknown>;
+  if (m.kind !== PAGE_WINDOW_KIND || !sameKeys(m, WINDOW_KEYS)) return undefined;
+  const { into, url } = m;
+  if (into !== 'window' && into !== 'view') return undefined;
+  if (typeof url !== 'string' || url.length > MAX_URL_LENGTH) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.href !== url || (into === 'view' && parsed.protocol === 'javascript:')) return undefined;
+  return { into, url };
 }
 
 /** A page that says hello over and over only pushes its own older asks out. */

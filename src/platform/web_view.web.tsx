@@ -10,6 +10,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { legacySiteRootUrl, makerSiteUrl, settings } from '../customer_settings';
+import { inViewOrigins, newWindowFormScript, newWindowPlace } from './new_windows';
 import {
   AddressAsks,
   gymOrigins,
@@ -17,8 +18,11 @@ import {
   OtherOriginPages,
   PAGE_ASK_KIND,
   readFrameMessage,
+  readWindowRequest,
   type NavigationEntry,
+  type WindowRequest,
 } from './page_address_messages';
+import { openWebAddress } from './url_opener';
 import { LoadWatch } from './load_watch';
 import {
   LOADED,
@@ -39,6 +43,32 @@ const GYM_ORIGINS = gymOrigins({
   makerSiteUrl,
   legacySiteRootUrl,
 });
+
+const IN_VIEW_ORIGINS = inViewOrigins({
+  siteHost: settings.siteHost,
+  brandedAssetsUrl: settings.brandedAssetsUrl,
+  legacySiteRootUrl,
+});
+
+/** As on the phones, every view's document gets the new-window form rule before its own script. */
+const NEW_WINDOW_FORMS = newWindowFormScript(IN_VIEW_ORIGINS);
+
+/**
+ * What a page's request to open an address does, by the phones' new-window table; the frame is
+ * navigated by the app's window, which may navigate it whatever its origin, as a nested frame of
+ * another origin may not. A browser page opens in a new tab (the URL opener on the web).
+ */
+function openFromPage(frame: HTMLIFrameElement, request: WindowRequest): void {
+  const place = request.into === 'view' ? 'in-view' : newWindowPlace(request.url, IN_VIEW_ORIGINS);
+  if (place === 'browser') openWebAddress(request.url);
+  if (place !== 'in-view') return;
+  try {
+    const win = frame.contentWindow;
+    if (win) win.location.href = request.url;
+  } catch {
+    // the frame is gone
+  }
+}
 
 function frameUrl(frame: HTMLIFrameElement): string {
   try {
@@ -190,7 +220,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // Captured once: a redraw must not reload the frame.
   const [src] = useState(props.initialUrl);
   const [withResults] = useState(props.readsResults === true);
-  const [beforeContent] = useState(props.beforeContentLoaded);
+  const [beforeContent] = useState(() => NEW_WINDOW_FORMS + (props.beforeContentLoaded ?? ''));
   const [limit] = useState(props.loadTimeLimitMs);
   const handlers = useRef(props);
   useLayoutEffect(() => {
@@ -314,6 +344,11 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       // Only what a page posted: a page of the app's origin could dispatch a made-up one here.
       if (!alive || !event.isTrusted) return;
       const win = frame.contentWindow;
+      const request = readWindowRequest(event, { frame: win, origins: GYM_ORIGINS });
+      if (request) {
+        openFromPage(frame, request);
+        return;
+      }
       const message = readFrameMessage(event, { frame: win, origins: GYM_ORIGINS, appOrigin: window.location.origin });
       if (!message || !win) return;
       if (message.kind === 'hello') {
