@@ -9,11 +9,13 @@ import { join, relative } from 'node:path';
 import type { GymFile } from './src/gym';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { GYM_IMAGES, allGyms, gymDir, readGym } = require('./scripts/gym.cjs') as typeof import('./scripts/gym.cjs');
+const gymTools = require('./scripts/gym.cjs') as typeof import('./scripts/gym.cjs');
+const { GYM_IMAGES, allGyms, bundleStepGym, gymDir, readGym } = gymTools;
 
 /** The gym that GYM names, or a refusal that says how to name it. */
 function chosenGym(env: NodeJS.ProcessEnv, argv: readonly string[]): string {
-  const name = env.GYM;
+  // A native build's bundle step builds the gym its android/ or ios/ folder was prebuilt for.
+  const name = bundleStepGym({ argv, env }) ?? env.GYM;
   if (!name) {
     if (env.EAS_BUILD === 'true') {
       throw new Error('GYM is not set on the build server: build with a <gym>-<profile> profile of eas.json.');
@@ -204,6 +206,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // ...which this plugin fills with the gym's monochrome icon.
       ['./plugins/notification_icon', { icon: file(GYM_IMAGES.notificationIcon) }],
       ['./plugins/task_title', { title: APP_TITLE }],
+      // android/gym and ios/gym: what `npm run android`/`ios` and the bundle step check GYM against.
+      ['./plugins/gym_record', { gym: name }],
       './plugins/data_extraction_rules',
       './plugins/camera_queries',
       // Last, so that it runs before the other plugins' file work.

@@ -2,10 +2,11 @@
 // images are compiled into the bundle.
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { gymDir } = require('./scripts/gym.cjs');
+const { bundleStepGym, gymDir, gymName } = require('./scripts/gym.cjs');
 
 const config = getDefaultConfig(__dirname);
-const gymFolder = gymDir();
+// In a native build's bundle step, the gym its android/ or ios/ folder was prebuilt for.
+const gymFolder = gymDir(bundleStepGym() ?? gymName());
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -1,7 +1,9 @@
 // node scripts/expo-for-gym.mjs <expo command> [args...]   (npm start / android / ios / web / build:android-bundle)
 // Runs the expo CLI for the gym that GYM names (the demo gym when unset): app.config.ts refuses to
-// load without GYM. Before run:android, run:ios and start it checks what those need, and names each
-// missing thing before expo can make a half-finished android/ or ios/ folder.
+// load without GYM. With an android/ or ios/ folder there, run:android and run:ios take the gym the
+// folder was prebuilt for (android/gym, ios/gym) and refuse a GYM that names another. Before
+// run:android, run:ios and start it checks what those need, and names each missing thing before
+// expo can make a half-finished android/ or ios/ folder.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { gymDir, gymEnv, gymName } = require('./gym.cjs');
+const { gymDir, gymEnv, gymForNativeFolder, gymName, readGymRecord } = require('./gym.cjs');
 const { checkGym, formatProblem } = require('./gym-check.cjs');
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -122,8 +124,16 @@ function main() {
   let env;
   let name;
   let problems;
+  const native = NATIVE[/** @type {keyof typeof NATIVE} */ (command)];
+  const folder = native && join(ROOT, native.folder);
+  const folderWasThere = folder !== undefined && existsSync(folder);
   try {
     env = gymEnv();
+    // Expo reuses an existing native folder as it is: it builds the gym it was prebuilt for.
+    if (folderWasThere) {
+      const shown = `${native.folder}/`;
+      env.GYM = gymForNativeFolder({ shown, record: readGymRecord(folder), gym: process.env.GYM });
+    }
     name = gymName(env);
     gymDir(name);
     console.log(`${name}: expo ${args.join(' ')} for gyms/${name} (GYM=<gym> picks another gym)`);
@@ -138,10 +148,6 @@ function main() {
   }
   // An export is a build step: no questions, no network look-ups of the SDK's versions.
   if (command === 'export') env = { ...env, EXPO_OFFLINE: '1', CI: '1' };
-
-  const native = NATIVE[/** @type {keyof typeof NATIVE} */ (command)];
-  const folder = native && join(ROOT, native.folder);
-  const folderWasThere = folder !== undefined && existsSync(folder);
 
   const child = spawn(EXPO, args, { cwd: ROOT, env, stdio: 'inherit' });
   /** @type {NodeJS.Signals | undefined} */

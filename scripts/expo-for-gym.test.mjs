@@ -272,6 +272,56 @@ describe('before run:ios', () => {
   });
 });
 
+describe('with a prebuilt native folder', () => {
+  /** An android/ or ios/ folder as a prebuild leaves it: its record names the gym, if given. */
+  function prebuilt(/** @type {string} */ folder, /** @type {string | undefined} */ record) {
+    mkdirSync(join(project, folder, 'app'), { recursive: true });
+    if (record !== undefined) writeFileSync(join(project, folder, 'gym'), `${record}\n`);
+  }
+  const xcode = () => {
+    const xcodebuild = join(binDir, 'xcodebuild');
+    writeFileSync(xcodebuild, '#!/bin/sh\necho "Xcode 16.4"\n');
+    chmodSync(xcodebuild, 0o755);
+    return { FAKE_PLATFORM: 'darwin', PATH: binDir };
+  };
+  const mismatch = (/** @type {string} */ folder) =>
+    `${folder}/ was prebuilt for ${OTHER_GYM}, not ${DEMO_GYM}: build it with GYM=${OTHER_GYM} (or GYM unset), or prebuild it for ${DEMO_GYM} with GYM=${DEMO_GYM} npx expo prebuild --clean`;
+  const unrecorded = (/** @type {string} */ folder, /** @type {string} */ gym) =>
+    `${folder}/ does not say which gym it was prebuilt for (no ${folder}/gym): prebuild it again, GYM=${gym} npx expo prebuild --clean`;
+
+  // [command, folder there, its record, GYM, the gym expo runs for or the one line of refusal]
+  it.each([
+    ['run:android', 'android', OTHER_GYM, undefined, { gym: OTHER_GYM }],
+    ['run:android', 'android', OTHER_GYM, OTHER_GYM, { gym: OTHER_GYM }],
+    ['run:android', 'android', OTHER_GYM, DEMO_GYM, { refused: mismatch('android') }],
+    ['run:android', 'android', undefined, DEMO_GYM, { refused: unrecorded('android', DEMO_GYM) }],
+    ['run:android', 'android', undefined, undefined, { refused: unrecorded('android', '<gym>') }],
+    // The other platform's folder does not choose.
+    ['run:android', 'ios', OTHER_GYM, undefined, { gym: DEMO_GYM }],
+    ['run:ios', 'ios', OTHER_GYM, undefined, { gym: OTHER_GYM }],
+    ['run:ios', 'ios', OTHER_GYM, DEMO_GYM, { refused: mismatch('ios') }],
+    ['run:ios', 'android', OTHER_GYM, DEMO_GYM, { gym: DEMO_GYM }],
+  ])('%s with %s/ recorded for %s and GYM=%s', (command, folder, record, gym, want) => {
+    addFirebaseFiles(DEMO_GYM);
+    addFirebaseFiles(OTHER_GYM);
+    prebuilt(folder, record);
+    const platform = command === 'run:ios' ? xcode() : { ANDROID_HOME: sdk };
+    const out = run([command], { ...platform, ...(gym === undefined ? {} : { GYM: gym }) });
+    if ('refused' in want) {
+      expect(lines(out.stderr)).toEqual([want.refused]);
+      expect(out.status).toBe(1);
+      expect(expoRun()).toBeUndefined();
+    } else {
+      expect(out.stderr).toBe('');
+      expect(out.status).toBe(0);
+      expect(lines(out.stdout)[0]).toMatch(new RegExp(`^${want.gym}: expo ${command} for gyms/${want.gym} `));
+      expect(expoRun()).toMatchObject({ argv: [command], env: { GYM: want.gym } });
+    }
+    // A refusal leaves the folder as it was.
+    expect(existsSync(join(project, folder, 'app'))).toBe(true);
+  });
+});
+
 describe('before start', () => {
   it('refuses a gym folder with a broken gym.json value, naming the field', () => {
     const broken = join(project, 'gyms', 'broken');
@@ -341,6 +391,7 @@ describe('when the native command fails', () => {
   it('keeps an android/ folder that was there before', () => {
     addFirebaseFiles();
     mkdirSync(join(project, 'android'));
+    writeFileSync(join(project, 'android', 'gym'), `${DEMO_GYM}\n`);
     writeFileSync(join(project, 'android', 'mine'), '');
     const out = run(['run:android'], { ANDROID_HOME: sdk, FAKE_EXPO: 'make:android:exit:1' });
     expect(out.status).toBe(1);

@@ -2,7 +2,7 @@
 // (Metro, Jest, tsc, app.config.ts, preview, demo site, gateway, bench, browser tests) asks here.
 // CommonJS so that both the config files (require) and the .mjs scripts (import) can load it.
 const { readFileSync, readdirSync, existsSync } = require('node:fs');
-const { join } = require('node:path');
+const { dirname, join, relative, resolve, sep } = require('node:path');
 
 const GYMS_DIR = join(__dirname, '..', 'gyms');
 const DEMO_GYM = 'velmora';
@@ -84,6 +84,86 @@ function gymHosts(gym) {
   };
 }
 
+/**
+ * The file in a native folder (android/, ios/) that names the gym it was prebuilt for
+ * (plugins/gym_record.js writes it). Expo reuses an existing folder, and the release build's
+ * bundle step would otherwise take whatever GYM says.
+ */
+const GYM_RECORD = 'gym';
+
+/** @param {string} folder @returns {string | undefined} the recorded gym, if the folder holds a record */
+function readGymRecord(folder) {
+  try {
+    return readFileSync(join(folder, GYM_RECORD), 'utf8').trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The gym a native folder builds: its record, which a GYM that is set must match. Throws one line
+ * that names the folder's gym and how to prebuild for another.
+ * @param {{ shown: string, record: string | undefined, gym: string | undefined }} at shown: the
+ *   folder as the message names it ("android/"); gym: GYM, unset as undefined or ""
+ * @returns {string}
+ */
+function gymForNativeFolder({ shown, record, gym }) {
+  if (record === undefined) {
+    throw new Error(
+      `${shown} does not say which gym it was prebuilt for (no ${shown}${GYM_RECORD}): prebuild it again, GYM=${gym || '<gym>'} npx expo prebuild --clean`,
+    );
+  }
+  if (gym && gym !== record) {
+    throw new Error(
+      `${shown} was prebuilt for ${record}, not ${gym}: build it with GYM=${record} (or GYM unset), or prebuild it for ${gym} with GYM=${gym} npx expo prebuild --clean`,
+    );
+  }
+  return record;
+}
+
+/** @param {readonly string[]} argv @param {string} flag */
+function flagValue(argv, flag) {
+  const i = argv.indexOf(flag);
+  if (i >= 0) return argv[i + 1];
+  const joined = argv.find((a) => a.startsWith(`${flag}=`));
+  return joined?.slice(flag.length + 1);
+}
+
+/**
+ * The native folder an `expo export:embed` run bundles for, when a native build runs it: Gradle's
+ * bundle task (react {} in android/app/build.gradle) runs it in the project root with an absolute
+ * --bundle-output under android/app/build; Xcode's "Bundle React Native code and images" phase
+ * (react-native-xcode.sh) runs it with PROJECT_DIR, Xcode's own setting, naming the ios folder.
+ * @param {{ argv?: readonly string[], env?: NodeJS.ProcessEnv, cwd?: string }} [at]
+ * @returns {string | undefined}
+ */
+function nativeBundleFolder({ argv = process.argv, env = process.env, cwd = process.cwd() } = {}) {
+  if (!argv.includes('export:embed')) return undefined;
+  const platform = flagValue(argv, '--platform');
+  if (platform === 'ios') return env.PROJECT_DIR || undefined;
+  const output = flagValue(argv, '--bundle-output');
+  if (platform !== 'android' || !output) return undefined;
+  // The Gradle project that holds the output: the nearest folder with a settings file, below cwd.
+  const top = resolve(cwd);
+  for (let dir = dirname(resolve(cwd, output)); dir.startsWith(top + sep); dir = dirname(dir)) {
+    if (['settings.gradle', 'settings.gradle.kts'].some((f) => existsSync(join(dir, f)))) return dir;
+  }
+  return undefined;
+}
+
+/**
+ * In a native build's bundle step, the gym its folder was prebuilt for (GYM unset takes it, a
+ * different GYM throws one line); undefined anywhere else.
+ * @param {{ argv?: readonly string[], env?: NodeJS.ProcessEnv, cwd?: string }} [at]
+ * @returns {string | undefined}
+ */
+function bundleStepGym({ argv = process.argv, env = process.env, cwd = process.cwd() } = {}) {
+  const folder = nativeBundleFolder({ argv, env, cwd });
+  if (folder === undefined) return undefined;
+  const shown = `${relative(resolve(cwd), folder) || '.'}/`;
+  return gymForNativeFolder({ shown, record: readGymRecord(folder), gym: env.GYM });
+}
+
 /** The images a gym folder holds, by fixed file name. */
 const GYM_IMAGES = {
   logo: 'images/logo.png',
@@ -95,4 +175,20 @@ const GYM_IMAGES = {
   notificationIcon: 'images/notification-icon.png',
 };
 
-module.exports = { GYMS_DIR, DEMO_GYM, GYM_IMAGES, gymName, gymEnv, gymDir, allGyms, gymsUnderTest, readGym, gymHosts };
+module.exports = {
+  GYMS_DIR,
+  DEMO_GYM,
+  GYM_IMAGES,
+  GYM_RECORD,
+  gymName,
+  gymEnv,
+  gymDir,
+  allGyms,
+  gymsUnderTest,
+  readGym,
+  gymHosts,
+  readGymRecord,
+  gymForNativeFolder,
+  nativeBundleFolder,
+  bundleStepGym,
+};

@@ -341,6 +341,12 @@ const SETTINGS = [
       ),
     () => expect.arrayContaining([DEV_CLIENT_SCHEME]),
   ],
+  // What `npm run android`/`ios` and the release build's bundle step hold GYM to.
+  [
+    'android/ and ios/ record their gym',
+    (p) => [p.text('android/gym'), p.text('ios/gym')],
+    (gym, name) => [`${name}\n`, `${name}\n`],
+  ],
 ];
 
 describe('native projects', () => {
