@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import gymTools from './gym.cjs';
 import { easJson } from './gym-eas.mjs';
+import { writeWorkflow } from './fleet-workflow.mjs';
 import { copyProject, writeFirebasePlaceholders } from './scratch_project.mjs';
 
 const { DEMO_GYM, GYMS_DIR, readGym } = gymTools;
@@ -101,9 +102,11 @@ export function growFleet(dir, size) {
     (n) => n !== DEMO_GYM && existsSync(join(dir, 'gyms', n, 'gym.json')),
   );
   const gyms = [DEMO_GYM, ...names.sort()];
-  // gym:check wants each gym's profiles in eas.json, as gym:eas writes them for the copy's gyms.
+  // gym:check wants each gym's profiles in eas.json, as gym:eas writes them for the copy's gyms,
+  // and gym:eas --check the release workflow for the same gyms.
   const read = (/** @type {string} */ n) => JSON.parse(readFileSync(join(dir, 'gyms', n, 'gym.json'), 'utf8'));
   writeFileSync(join(dir, 'eas.json'), JSON.stringify(easJson(gyms, read), null, 2) + '\n');
+  writeWorkflow(gyms, join(dir, '.github', 'workflows', 'release.yml'));
   return gyms;
 }
 
@@ -179,6 +182,8 @@ export async function timeSteps(dir, gyms, { introspect, signal }) {
   await record('typecheck-gyms', gyms.length, one(['scripts/typecheck-gyms.mjs']));
   await record('gym:eas (write)', gyms.length, one(['scripts/gym-eas.mjs']));
   await record('gym:eas --check', gyms.length, one(['scripts/gym-eas.mjs', '--check']));
+  // Every command and every profile of a release, loaded with EAS CLI's parser; nothing is run.
+  await record('fleet:release --dry-run', gyms.length, one(['scripts/fleet-release.mjs', '--dry-run']));
   await record(
     'gym:metadata, each gym',
     gyms.length,

@@ -3,11 +3,13 @@
 // <gym>-development, -preview and -production build profiles (the build server sees only the
 // profile's env, so the profile names the gym) and its <gym>-production submit profile, which
 // names the gym's own App Store Connect app and Play package. --check only reports whether
-// eas.json is what it would write, so a fleet of gyms is never edited by hand.
+// eas.json is what it would write, so a fleet of gyms is never edited by hand. The fleet's release
+// workflow is made from the same gyms, so it is written and checked with eas.json.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import gymTools from './gym.cjs';
+import { writeWorkflow, workflowProblem } from './fleet-workflow.mjs';
 
 const { GYMS_DIR, allGyms, readGym } = gymTools;
 
@@ -74,14 +76,15 @@ function main(/** @type {string[]} */ args) {
     return 2;
   }
   if (args.includes('--check')) {
-    const problem = easJsonProblem();
-    if (problem) console.error(problem);
-    else console.log('eas.json is up to date with gyms/');
-    return problem ? 1 : 0;
+    const problems = [easJsonProblem(), workflowProblem()].filter(Boolean);
+    for (const problem of problems) console.error(problem);
+    if (!problems.length) console.log('eas.json and the release workflow are up to date with gyms/');
+    return problems.length ? 1 : 0;
   }
   const gyms = allGyms();
   writeFileSync(EAS_JSON, JSON.stringify(easJson(gyms), null, 2) + '\n');
   console.log(`wrote eas.json: build and submit profiles for ${gyms.length} gym${gyms.length === 1 ? '' : 's'}`);
+  console.log(`wrote ${writeWorkflow(gyms)}: a release job for each gym`);
   return 0;
 }
 

@@ -13,6 +13,7 @@ const SKIPPED = [
   /^\.git$/,
   /^\.expo$/,
   /^\.preview-profile$/,
+  /^\.fleet-release$/,
   /^(android|ios|dist|dist-android|coverage)$/,
   /^bench\/\.out$/,
   /^gyms\/[^/]+\/firebase$/,

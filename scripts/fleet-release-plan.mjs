@@ -1,0 +1,198 @@
+// What `npm run fleet:release` does for each gym, as pure functions: the steps in order with their
+// commands, which of them a resumed run skips, the back-off after a rate-limit answer, the pool
+// that keeps a few gyms going at once and the summary table. fleet-release.mjs runs them.
+
+/**
+ * @typedef {{ cmd: string, args: string[] }} Command
+ * @typedef {'gym:check' | 'site:check' | 'build' | 'submit ios' | 'submit android' | 'gym:metadata' | 'metadata:push'} StepName
+ * @typedef {{ release: string, builds?: { ios?: string, android?: string }, done?: StepName[] }} GymState
+ *   what a gym's last run reached, for the release named by `release`
+ * @typedef {Record<string, GymState>} FleetState by gym
+ * @typedef {{ code: number, stdout: string, stderr: string }} RunResult
+ */
+
+export const PLATFORMS = /** @type {const} */ (['ios', 'android']);
+
+/** Every step of a gym's release, in the order they run. */
+export const STEPS = /** @type {StepName[]} */ ([
+  'gym:check',
+  'site:check',
+  'build',
+  'submit ios',
+  'submit android',
+  'gym:metadata',
+  'metadata:push',
+]);
+
+// Steps that change something at EAS or in a store: a resumed run never repeats one that finished.
+// The checks and the listing file are local and cheap, so they run again before anything else.
+export const REMOTE_STEPS = /** @type {StepName[]} */ (['build', 'submit ios', 'submit android', 'metadata:push']);
+
+/**
+ * The one place that says how an eas command reaches a gym's own EAS project: the project's route
+ * (`npm run eas -- <gym> …`), called through node so that npm's banner never mixes into --json.
+ * @param {string} gym @param {string[]} args @returns {Command}
+ */
+export const easCommand = (gym, args) => ({ cmd: 'node', args: ['scripts/eas-for-gym.mjs', gym, ...args] });
+
+/** The gym's production profile, build and submit alike. */
+export const profileName = (/** @type {string} */ gym) => `${gym}-production`;
+
+/**
+ * The environment variable that holds the gym's reviewer password: REVIEWER_PASSWORD_ and the
+ * gym's folder name in capitals, each "-" as "_" (GitHub secrets and shells allow no "-").
+ * @param {string} gym
+ */
+export const reviewerSecret = (gym) => `REVIEWER_PASSWORD_${gym.toUpperCase().replace(/[^A-Z0-9]/g, '_')}`;
+
+/** The Expo token for a gym whose EAS account needs its own: EXPO_TOKEN_<GYM>, else EXPO_TOKEN. */
+export const expoTokenSecret = (/** @type {string} */ gym) =>
+  `EXPO_TOKEN_${gym.toUpperCase().replace(/[^A-Z0-9]/g, '_')}`;
+
+/**
+ * Gyms whose secret names would be the same variable (my-gym and my_gym), so neither can be released.
+ * @param {string[]} gyms @returns {string[][]}
+ */
+export function secretClashes(gyms) {
+  /** @type {Map<string, string[]>} */
+  const byName = new Map();
+  for (const gym of gyms) byName.set(reviewerSecret(gym), [...(byName.get(reviewerSecret(gym)) ?? []), gym]);
+  return [...byName.values()].filter((names) => names.length > 1);
+}
+
+/**
+ * What a gym releases: its store version and build number, as gym.json says.
+ * @param {{ store: { version: string, buildNumber: number } }} gym
+ */
+export const releaseOf = (gym) => `${gym.store.version}+${gym.store.buildNumber}`;
+
+/**
+ * The command of one step; a submit names the build it sends by id.
+ * @param {string} gym @param {StepName} step @param {{ ios?: string, android?: string }} [builds]
+ * @returns {Command}
+ */
+export function stepCommand(gym, step, builds = {}) {
+  const profile = ['--profile', profileName(gym)];
+  switch (step) {
+    case 'gym:check':
+      return { cmd: 'node', args: ['scripts/gym-check.cjs', gym, '--release'] };
+    case 'site:check':
+      return { cmd: 'node', args: ['scripts/site-check.mjs', gym] };
+    case 'build':
+      return easCommand(gym, ['build', '--platform', 'all', ...profile, '--non-interactive', '--no-wait', '--json']);
+    case 'submit ios':
+    case 'submit android': {
+      const platform = step === 'submit ios' ? 'ios' : 'android';
+      const id = builds[platform] ?? `<${platform} build id>`;
+      return easCommand(gym, ['submit', '--platform', platform, ...profile, '--id', id, '--non-interactive']);
+    }
+    case 'gym:metadata':
+      return { cmd: 'node', args: ['scripts/gym-metadata.mjs', gym] };
+    case 'metadata:push':
+      return easCommand(gym, ['metadata:push', ...profile, '--non-interactive']);
+  }
+}
+
+/** The command that asks for a build's state. @param {string} gym @param {string} id */
+export const buildViewCommand = (gym, id) => easCommand(gym, ['build:view', '--json', id]);
+
+/**
+ * The steps a run takes for a gym: none when this release has finished, else every step but the
+ * remote ones an earlier run of this release finished.
+ * @param {GymState | undefined} state @param {string} release
+ * @returns {{ step: StepName, skip: boolean }[]}
+ */
+export function gymSteps(state, release) {
+  const done = state?.release === release ? new Set(state.done ?? []) : new Set();
+  const finished = STEPS.every((s) => !REMOTE_STEPS.includes(s) || done.has(s));
+  return STEPS.map((step) => ({ step, skip: finished || (REMOTE_STEPS.includes(step) && done.has(step)) }));
+}
+
+/** Whether a failed eas command was turned away for sending too much (HTTP 429, "rate limit"). @param {RunResult} r */
+export const rateLimited = (r) =>
+  r.code !== 0 && /\b429\b|rate[ -]?limit|too many requests/i.test(`${r.stdout}\n${r.stderr}`);
+
+export const BACKOFF = { tries: 5, baseMs: 30_000, capMs: 8 * 60_000 };
+
+/**
+ * How long to wait before try `attempt + 1` after `attempt` rate-limited tries (from 1): twice as
+ * long each time up to the cap, the second half of it random, so gyms turned away together do not
+ * all come back at once. Undefined once the tries are used up.
+ * @param {number} attempt @param {() => number} random in [0, 1) @param {typeof BACKOFF} [o]
+ * @returns {number | undefined} milliseconds
+ */
+export function backoffDelay(attempt, random, o = BACKOFF) {
+  if (attempt >= o.tries) return undefined;
+  const ceiling = Math.min(o.capMs, o.baseMs * 2 ** (attempt - 1));
+  return Math.round(ceiling / 2 + (ceiling / 2) * random());
+}
+
+/**
+ * The build ids `eas build --json --no-wait` printed, by platform.
+ * @param {string} stdout @returns {{ ios?: string, android?: string }}
+ */
+export function parseBuilds(stdout) {
+  const list = JSON.parse(stdout);
+  if (!Array.isArray(list)) throw new Error('eas build --json printed no list of builds');
+  /** @type {{ ios?: string, android?: string }} */
+  const ids = {};
+  for (const b of list) {
+    const platform = typeof b?.platform === 'string' ? b.platform.toLowerCase() : '';
+    if ((platform === 'ios' || platform === 'android') && typeof b.id === 'string') ids[platform] = b.id;
+  }
+  for (const p of PLATFORMS) if (!ids[p]) throw new Error(`eas build --json printed no ${p} build`);
+  return ids;
+}
+
+/**
+ * A build's state from `eas build:view --json`: finished, still going, or ended another way.
+ * @param {string} stdout @returns {'finished' | 'waiting' | 'failed'}
+ */
+export function buildState(stdout) {
+  const status = JSON.parse(stdout)?.status;
+  if (status === 'FINISHED') return 'finished';
+  if (['NEW', 'IN_QUEUE', 'IN_PROGRESS'].includes(status)) return 'waiting';
+  return 'failed';
+}
+
+/**
+ * Runs `work` over the items, at most `limit` at a time, in their order; results in that order.
+ * @template T, R
+ * @param {T[]} items @param {number} limit @param {(item: T) => Promise<R>} work
+ * @returns {Promise<R[]>}
+ */
+export async function pool(items, limit, work) {
+  /** @type {R[]} */
+  const results = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(/** @type {T} */ (items[i]));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker));
+  return results;
+}
+
+/**
+ * @typedef {'ok' | 'done before' | 'failed' | 'not run' | 'would run'} Outcome
+ * @typedef {{ gym: string, release: string, steps: Partial<Record<StepName, Outcome>>, error?: string }} GymResult
+ */
+
+/**
+ * One table for the run: a row per gym, a column per step, and why a failed gym stopped.
+ * @param {GymResult[]} results @returns {string}
+ */
+export function summaryTable(results) {
+  const header = ['gym', 'release', ...STEPS];
+  const rows = results.map((r) => [r.gym, r.release, ...STEPS.map((s) => r.steps[s] ?? 'not run')]);
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)));
+  const line = (/** @type {string[]} */ cells) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i] ?? 0))
+      .join('  ')
+      .trimEnd();
+  const failures = results.filter((r) => r.error).map((r) => `${r.gym}: ${r.error}`);
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line), ...failures].join('\n');
+}

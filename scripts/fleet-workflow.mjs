@@ -1,0 +1,117 @@
+// npm run fleet:workflow [-- --check]
+// Writes .github/workflows/release.yml from gyms/: a manually started workflow with one job per
+// gym (a matrix, a few at a time), each running the same per-gym release as fleet:release does on
+// a maker's machine. Each job reads only its gym's secrets: REVIEWER_PASSWORD_<GYM>, and
+// EXPO_TOKEN_<GYM> when that gym's EAS account needs its own token, else EXPO_TOKEN. The store
+// keys eas submit uses stay in each gym's EAS project. --check only reports whether the file is
+// what it would write.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import gymTools from './gym.cjs';
+import { DEFAULT_PARALLEL } from './fleet-release.mjs';
+import { expoTokenSecret, reviewerSecret } from './fleet-release-plan.mjs';
+
+const { GYMS_DIR, allGyms } = gymTools;
+
+export const ROOT = dirname(GYMS_DIR);
+export const WORKFLOW = join(ROOT, '.github', 'workflows', 'release.yml');
+
+/**
+ * The workflow for these gyms. Gym names are folder names (a-z, 0-9, _ and -), safe unquoted.
+ * @param {string[]} gyms @param {number} [maxParallel]
+ */
+export function releaseWorkflow(gyms, maxParallel = DEFAULT_PARALLEL) {
+  const include = gyms.flatMap((gym) => [
+    `          - gym: ${gym}`,
+    `            reviewer_secret: ${reviewerSecret(gym)}`,
+    `            expo_token_secret: ${expoTokenSecret(gym)}`,
+  ]);
+  return `# Made by npm run fleet:workflow from gyms/; edit scripts/fleet-workflow.mjs, not this file.
+name: Release the fleet
+
+on:
+  workflow_dispatch:
+    inputs:
+      gyms:
+        description: Gyms to release, joined by "," (empty for every gym)
+        required: false
+        default: ''
+
+permissions:
+  contents: read
+
+jobs:
+  release:
+    name: Release \${{ matrix.gym }}
+    runs-on: ubuntu-latest
+    timeout-minutes: 360
+    strategy:
+      fail-fast: false
+      max-parallel: ${maxParallel}
+      matrix:
+        include:
+${include.join('\n')}
+    env:
+      # A job's own if cannot read the matrix, so each step asks whether its gym was picked.
+      PICKED: \${{ inputs.gyms == '' || contains(format(',{0},', inputs.gyms), format(',{0},', matrix.gym)) }}
+      EXPO_TOKEN: \${{ secrets[matrix.expo_token_secret] || secrets.EXPO_TOKEN }}
+      REVIEWER_PASSWORD: \${{ secrets[matrix.reviewer_secret] }}
+    steps:
+      - if: env.PICKED == 'true'
+        uses: actions/checkout@v4
+      - if: env.PICKED == 'true'
+        uses: actions/setup-node@v4
+        with:
+          node-version: 24
+          cache: npm
+      - if: env.PICKED == 'true'
+        run: npm ci
+      - if: env.PICKED == 'true'
+        run: npm run gym:eas -- --check
+      - if: env.PICKED == 'true'
+        run: npm run fleet:release -- --gyms \${{ matrix.gym }} --parallel 1
+`;
+}
+
+/** What is wrong with the committed workflow, or undefined when it is what would be written. */
+export function workflowProblem(file = WORKFLOW, gyms = allGyms()) {
+  let current;
+  try {
+    current = readFileSync(file, 'utf8');
+  } catch {
+    return `${relative(ROOT, file)} is missing: run npm run fleet:workflow`;
+  }
+  return current === releaseWorkflow(gyms)
+    ? undefined
+    : `${relative(ROOT, file)} is out of date with gyms/: run npm run fleet:workflow`;
+}
+
+/** Writes the workflow for these gyms. @param {string[]} gyms @returns {string} where, from the project */
+export function writeWorkflow(gyms, file = WORKFLOW) {
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, releaseWorkflow(gyms));
+  return relative(ROOT, file);
+}
+
+function main(/** @type {string[]} */ args) {
+  const unknown = args.filter((a) => a !== '--check');
+  if (unknown.length) {
+    console.error(`fleet:workflow: unknown argument ${unknown[0]}\nUsage: npm run fleet:workflow [-- --check]`);
+    return 2;
+  }
+  if (args.includes('--check')) {
+    const problem = workflowProblem();
+    if (problem) console.error(problem);
+    else console.log(`${relative(ROOT, WORKFLOW)} is up to date with gyms/`);
+    return problem ? 1 : 0;
+  }
+  const gyms = allGyms();
+  const written = writeWorkflow(gyms);
+  console.log(`wrote ${written}: a release job for each of ${gyms.length} gym${gyms.length === 1 ? '' : 's'}`);
+  return 0;
+}
+
+// Run as a command, not when imported (by the tests, which Jest turns into CommonJS).
+if (/[\\/]fleet-workflow\.mjs$/.test(process.argv[1] ?? '')) {
+  process.exitCode = main(process.argv.slice(2));
+}

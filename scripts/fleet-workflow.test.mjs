@@ -1,0 +1,70 @@
+/* global describe, expect, it */
+// The release workflow is generated from gyms/ and checked offline against GitHub's schema for
+// workflows (SchemaStore's, through action-validator), so it can be trusted before it first runs.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { allGyms } from './gym.cjs';
+import { DEFAULT_PARALLEL } from './fleet-release.mjs';
+import { ROOT, WORKFLOW, releaseWorkflow, workflowProblem } from './fleet-workflow.mjs';
+
+const run = promisify(execFile);
+const VALIDATOR = join(ROOT, 'node_modules', '.bin', 'action-validator');
+
+/** Runs action-validator on the text; its exit code and what it printed. @param {string} text */
+async function validate(text) {
+  const dir = mkdtempSync(join(tmpdir(), 'fleet-workflow-'));
+  const file = join(dir, 'release.yml');
+  writeFileSync(file, text);
+  try {
+    const { stdout, stderr } = await run(VALIDATOR, [file]);
+    return { code: 0, out: stdout + stderr };
+  } catch (/** @type {any} */ error) {
+    return { code: error.code, out: `${error.stdout}${error.stderr}` };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('.github/workflows/release.yml', () => {
+  it('is what fleet:workflow writes for the gym folders', () => {
+    expect(workflowProblem()).toBeUndefined();
+  });
+
+  it('passes the workflow schema, as committed and for a fleet of 50 gyms', async () => {
+    expect(await validate(readFileSync(WORKFLOW, 'utf8'))).toEqual({ code: 0, out: '' });
+    const fleet = Array.from({ length: 50 }, (_, i) => `gym${String(i).padStart(3, '0')}`);
+    expect((await validate(releaseWorkflow(fleet, 5))).code).toBe(0);
+  });
+
+  it.each([
+    ['without runs-on', (/** @type {string} */ t) => t.replace(/^ {4}runs-on: .*\n/m, '')],
+    [
+      'with a step that both uses and runs',
+      (/** @type {string} */ t) =>
+        t.replace(/^( +)uses: actions\/checkout@v4$/m, '$1uses: actions/checkout@v4\n$1run: echo'),
+    ],
+  ])('fails the schema %s', async (_what, breakIt) => {
+    const text = releaseWorkflow(allGyms());
+    expect(breakIt(text)).not.toBe(text);
+    expect((await validate(breakIt(text))).code).toBe(1);
+  });
+
+  it("gives each gym a job of its own that reads only that gym's secrets", () => {
+    const text = releaseWorkflow(['alpha', 'north-peak']);
+    expect(text).toContain(`max-parallel: ${DEFAULT_PARALLEL}`);
+    expect(text).toContain(
+      [
+        '          - gym: north-peak',
+        '            reviewer_secret: REVIEWER_PASSWORD_NORTH_PEAK',
+        '            expo_token_secret: EXPO_TOKEN_NORTH_PEAK',
+      ].join('\n'),
+    );
+    expect(text).toContain('REVIEWER_PASSWORD: ${{ secrets[matrix.reviewer_secret] }}');
+    expect(text).toContain('run: npm run fleet:release -- --gyms ${{ matrix.gym }} --parallel 1');
+    expect(text).not.toMatch(/secrets\.REVIEWER_PASSWORD/);
+  });
+});
