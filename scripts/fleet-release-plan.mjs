@@ -128,11 +128,22 @@ export function backoffDelay(attempt, random, o = BACKOFF) {
 }
 
 /**
+ * The JSON eas-cli printed for --json: from the first line that opens an array or object, since
+ * a line the route prints about the gym can come before it.
+ * @param {string} stdout @returns {any}
+ */
+export function jsonOutput(stdout) {
+  const start = stdout.search(/^[[{]/m);
+  if (start < 0) throw new Error('eas printed no JSON');
+  return JSON.parse(stdout.slice(start));
+}
+
+/**
  * The build ids `eas build --json --no-wait` printed, by platform.
  * @param {string} stdout @returns {{ ios?: string, android?: string }}
  */
 export function parseBuilds(stdout) {
-  const list = JSON.parse(stdout);
+  const list = jsonOutput(stdout);
   if (!Array.isArray(list)) throw new Error('eas build --json printed no list of builds');
   /** @type {{ ios?: string, android?: string }} */
   const ids = {};
@@ -149,7 +160,7 @@ export function parseBuilds(stdout) {
  * @param {string} stdout @returns {'finished' | 'waiting' | 'failed'}
  */
 export function buildState(stdout) {
-  const status = JSON.parse(stdout)?.status;
+  const status = jsonOutput(stdout)?.status;
   if (status === 'FINISHED') return 'finished';
   if (['NEW', 'IN_QUEUE', 'IN_PROGRESS'].includes(status)) return 'waiting';
   return 'failed';

@@ -18,6 +18,7 @@ import {
   buildViewCommand,
   expoTokenSecret,
   gymSteps,
+  jsonOutput,
   parseBuilds,
   pool,
   profileName,
@@ -133,7 +134,7 @@ export async function releaseGym(gym, o) {
       if (r.code !== 0) return `eas build:view ${id}: ${tail(r)}`;
       const s = buildState(r.stdout);
       if (s === 'finished') return undefined;
-      if (s === 'failed') return `the ${platform} build ${id} did not finish (${JSON.parse(r.stdout).status})`;
+      if (s === 'failed') return `the ${platform} build ${id} did not finish (${jsonOutput(r.stdout).status})`;
       await sleep(o.pollMs ?? 60_000);
     }
     return `the ${platform} build ${id} had not finished after ${o.maxPolls ?? 240} polls`;

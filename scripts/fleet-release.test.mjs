@@ -93,6 +93,9 @@ describe('the plan', () => {
       { id: 'b-and', platform: 'ANDROID', status: 'NEW' },
     ]);
     expect(parseBuilds(out)).toEqual({ ios: 'b-ios', android: 'b-and' });
+    // The route names the gym on a line of its own before eas-cli's JSON.
+    expect(parseBuilds(`alpha: eas build --json with GYM=alpha\n${out}\n`)).toEqual({ ios: 'b-ios', android: 'b-and' });
+    expect(buildState('alpha: eas build:view --json x with GYM=alpha\n{"status": "FINISHED"}')).toBe('finished');
     expect(() => parseBuilds(JSON.stringify([{ id: 'x', platform: 'IOS' }]))).toThrow('no android build');
     expect(
       ['FINISHED', 'IN_QUEUE', 'IN_PROGRESS', 'ERRORED', 'CANCELED'].map((status) =>
@@ -146,17 +149,22 @@ function fakeRunner(answer = () => undefined) {
     await new Promise((r) => setImmediate(r));
     const given = answer(line, gym);
     if (given) return { stdout: '', stderr: '', ...given };
+    // As the route does, a line naming the gym before eas-cli's own output.
+    const said = `${gym}: eas ${command.args.slice(2).join(' ')} with GYM=${gym}\n`;
     if (/ build --platform all /.test(line)) {
       return {
         code: 0,
-        stdout: JSON.stringify([
-          { id: `${gym}-ios-1`, platform: 'IOS' },
-          { id: `${gym}-android-1`, platform: 'ANDROID' },
-        ]),
+        stdout:
+          said +
+          JSON.stringify([
+            { id: `${gym}-ios-1`, platform: 'IOS' },
+            { id: `${gym}-android-1`, platform: 'ANDROID' },
+          ]),
         stderr: '',
       };
     }
-    if (/ build:view /.test(line)) return { code: 0, stdout: JSON.stringify({ status: 'FINISHED' }), stderr: '' };
+    if (/ build:view /.test(line))
+      return { code: 0, stdout: said + JSON.stringify({ status: 'FINISHED' }), stderr: '' };
     return { code: 0, stdout: '', stderr: '' };
   };
   return { run, calls };
