@@ -12,11 +12,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('Noti.initialize', () => {
-  it('hands the service the Android default icon and the iOS settings', async () => {
+  it('hands the service the monochrome notification icon for Android and the iOS settings', async () => {
     await Noti.initialize(service());
     expect(service().initialize).toHaveBeenCalledTimes(1);
     expect(service().initialize).toHaveBeenCalledWith({
-      android: { defaultIcon: 'mipmap/ic_launcher' },
+      android: { defaultIcon: 'drawable/notification_icon' },
       ios: {
         requestAlert: true,
         requestSound: true,

@@ -12,7 +12,7 @@ const { asAndroidPlainText, createLocalNotificationService, resourceName } =
   jest.requireActual<typeof Wrapper>('./local_notifications');
 
 const settings: LocalNotificationSettings = {
-  android: { defaultIcon: 'mipmap/ic_launcher' },
+  android: { defaultIcon: 'drawable/notification_icon' },
   ios: {
     requestAlert: true,
     requestSound: true,
@@ -51,6 +51,7 @@ beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
 
 it.each([
+  ['drawable/notification_icon', 'notification_icon'],
   ['mipmap/ic_launcher', 'ic_launcher'],
   ['drawable/ic_stat_bell', 'ic_stat_bell'],
   ['ic_launcher', 'ic_launcher'],
@@ -87,7 +88,7 @@ describe('on Android', () => {
       data: { payload: '' },
       android: {
         channelId: 'quobixmessage 1',
-        smallIcon: 'ic_launcher',
+        smallIcon: 'notification_icon',
         importance: AndroidImportance.HIGH,
         sound: 'default',
         defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
@@ -105,6 +106,21 @@ describe('on Android', () => {
     });
     expect(shown.android!.timestamp).toBeGreaterThanOrEqual(before);
     expect(shown.android!.timestamp).toBeLessThanOrEqual(Date.now());
+  });
+
+  // The launcher icon is adaptive: Android 8.0's System UI crashes drawing it as a small icon.
+  it.each([
+    ['before set-up', undefined, 'notification_icon'],
+    ['set up with the monochrome icon', 'drawable/notification_icon', 'notification_icon'],
+    ['set up with another drawable', 'drawable/ic_stat_bell', 'ic_stat_bell'],
+  ])('gives the small icon %s', async (_when, defaultIcon, smallIcon) => {
+    // A fresh copy of the module: the icon set up by another test stays in the one above.
+    let fresh!: typeof Wrapper;
+    jest.isolateModules(() => (fresh = jest.requireActual<typeof Wrapper>('./local_notifications')));
+    const service = fresh.createLocalNotificationService();
+    if (defaultIcon) await service.initialize({ ...settings, android: { defaultIcon } });
+    await service.show(notification('Spin moved'));
+    expect(jest.mocked(notifee.displayNotification).mock.calls[0]![0].android?.smallIcon).toBe(smallIcon);
   });
 
   it('leaves the body out when there is none', async () => {

@@ -13,10 +13,13 @@ export type * from './local_notifications_types';
 
 // notifee has no initialisation step: the default icon and the iOS foreground options are
 // kept here and given with each notification.
-let defaultIcon = 'ic_launcher';
+let defaultIcon = 'notification_icon';
 let iosForeground = { alert: true, sound: true, badge: true, banner: true, list: true };
 
-/** "mipmap/ic_launcher" names the resource type too; notifee wants the bare name. */
+/**
+ * "drawable/notification_icon" names the resource type too; notifee wants the bare name, which it
+ * looks for among the mipmaps first, then the drawables.
+ */
 export function resourceName(resource: string): string {
   return resource.slice(resource.lastIndexOf('/') + 1);
 }
