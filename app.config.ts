@@ -11,6 +11,10 @@ import type { GymFile } from './src/gym';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const gymTools = require('./scripts/gym.cjs') as typeof import('./scripts/gym.cjs');
 const { GYM_IMAGES, allGyms, bundleStepGym, gymDir, readGym } = gymTools;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { profileGym } = require('./scripts/gym-profiles.cjs') as typeof import('./scripts/gym-profiles.cjs');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { collectedDataTypes } = require('./scripts/privacy-data.cjs') as typeof import('./scripts/privacy-data.cjs');
 
 /** The gym that GYM names, or a refusal that says how to name it. */
 function chosenGym(env: NodeJS.ProcessEnv, argv: readonly string[]): string {
@@ -96,13 +100,12 @@ function usageDescriptions(gymName: string) {
   };
 }
 
-/** What the app collects (App Privacy): the push token and the member id, both sent to the gym's site. */
-const COLLECTED_DATA_TYPES = ['NSPrivacyCollectedDataTypeDeviceID', 'NSPrivacyCollectedDataTypeUserID'].map((type) => ({
-  NSPrivacyCollectedDataType: type,
-  NSPrivacyCollectedDataTypeLinked: true,
-  NSPrivacyCollectedDataTypeTracking: false,
-  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
-}));
+/**
+ * What the gym's app collects (App Privacy), each linked to the member, for the app's function, no
+ * tracking: what the gym's site takes in the app's web views (gym.json privacy.siteCollects), which
+ * both stores count as the app's, and the app's own push token and member id, sent to the site.
+ */
+const COLLECTED_DATA_TYPES = (gym: GymFile) => collectedDataTypes(gym);
 
 /** notifee's core library ships inside its package as a local Maven repository. */
 function notifeeMavenRepo(): string {
@@ -144,7 +147,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       privacyManifests: {
         NSPrivacyTracking: false,
         NSPrivacyTrackingDomains: [],
-        NSPrivacyCollectedDataTypes: COLLECTED_DATA_TYPES,
+        NSPrivacyCollectedDataTypes: COLLECTED_DATA_TYPES(gym),
       },
       entitlements: {
         // Signing sets the value its provisioning profile holds (production for ad hoc and

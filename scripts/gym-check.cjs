@@ -10,6 +10,7 @@ const { basename, dirname, isAbsolute, join, normalize, relative, resolve } = re
 const contrast = require('./contrast.cjs');
 const { GYMS_DIR, GYM_IMAGES, allGyms, gymDir, gymName } = require('./gym.cjs');
 const { isPlaceholderImage, placeholderFields } = require('./gym-placeholders.cjs');
+const { siteDataTypeProblem } = require('./privacy-data.cjs');
 const { decodePng, decodePngRgba, readPng } = require('./png.cjs');
 
 /** @typedef {{ field: string, message: string, file?: string, path?: string }} Problem path: a file outside the gym folder, printed as it stands */
@@ -306,6 +307,15 @@ const SCHEMA = {
     optional: true,
     fields: { contrast: { type: 'strings', optional: true, item: placeIdProblem, check: duplicateProblem } },
   },
+  privacy: object({
+    // A release answers both stores' privacy questions from it: an empty list would say the site
+    // takes nothing, and every member site takes at least the sign-in's e-mail address.
+    siteCollects: strings(siteDataTypeProblem, duplicateProblem, (v) =>
+      v.length === 0
+        ? 'is empty; name what the gym\'s site takes through the app (its sign-up, profile, purchase and upload forms), e.g. "Name", "EmailAddress", "PurchaseHistory"'
+        : undefined,
+    ),
+  }),
 };
 
 /** @param {string} a @param {string} b */

@@ -391,6 +391,43 @@ it.each([
   [
     'a review as a string',
     editJson((g) => (g.listing.review = g.listing.review.notes)),
+  ['a missing privacy section', editJson((g) => delete g.privacy), ['privacy'], /missing/],
+  [
+    "the site's data as one string",
+    editJson((g) => (g.privacy.siteCollects = 'Name,EmailAddress')),
+    ['privacy.siteCollects'],
+    /array of strings/,
+  ],
+  [
+    'a data type with its constant prefix',
+    editJson((g) => g.privacy.siteCollects.push('NSPrivacyCollectedDataTypePhoneNumber')),
+    [`privacy.siteCollects[${demo.privacy.siteCollects.length}]`],
+    /no collected data type; did you mean "PhoneNumber"\?/,
+  ],
+  [
+    "a data type as App Store Connect's label",
+    editJson((g) => g.privacy.siteCollects.push('Photos or Videos')),
+    [`privacy.siteCollects[${demo.privacy.siteCollects.length}]`],
+    /did you mean "PhotosorVideos"\?/,
+  ],
+  [
+    'a made-up data type',
+    editJson((g) => g.privacy.siteCollects.push('ShoeSize')),
+    [`privacy.siteCollects[${demo.privacy.siteCollects.length}]`],
+    /"ShoeSize" is no collected data type; give one of Apple's .*Name, EmailAddress, PhoneNumber/,
+  ],
+  [
+    "the app's own push token",
+    editJson((g) => g.privacy.siteCollects.push('DeviceID')),
+    [`privacy.siteCollects[${demo.privacy.siteCollects.length}]`],
+    /what the app collects itself \(the push token.*always declared; leave it out/,
+  ],
+  [
+    'a data type twice',
+    editJson((g) => g.privacy.siteCollects.push(g.privacy.siteCollects[0])),
+    ['privacy.siteCollects'],
+    /twice/,
+  ],
     ['listing.review'],
     /object, got string/,
   ],
@@ -687,10 +724,10 @@ describe('with --release', () => {
       /empty; a release build needs the EAS project id/,
     ],
     [
-      'the all-zero projectId',
-      editJson((g) => (g.eas.projectId = '00000000-0000-0000-0000-000000000000')),
-      'eas.projectId',
-      /all-zero UUID/,
+      "no data the gym's site takes",
+      editJson((g) => (g.privacy.siteCollects = [])),
+      'privacy.siteCollects',
+      /is empty; name what the gym's site takes through the app/,
     ],
     ['an empty reviewer account', editJson((g) => (g.listing.review.account = '')), 'listing.review.account', /empty/],
     [

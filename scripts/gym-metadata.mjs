@@ -2,13 +2,74 @@
 // Writes the gym's App Store listing for EAS Metadata (`eas metadata:push --profile
 // <gym>-production`) from its gym.json, by default to gyms/<gym>/store.config.json, the path its
 // submit profile names. The reviewer's password comes only from REVIEWER_PASSWORD (an EAS secret
-// or the shell), never from the repository, so the written file is ignored by git.
+// or the shell), never from the repository, so the written file is ignored by git. Beside it,
+// privacy-answers.md: the answers to App Store Connect's App Privacy and Play's Data safety
+// questions, which neither EAS Metadata nor any Play upload fills in.
 import { chmodSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import gymTools from './gym.cjs';
 import { ROOT, metadataPath } from './gym-eas.mjs';
+import privacyData from './privacy-data.cjs';
 
 const { gymDir, readGym } = gymTools;
+const { privacyAnswers } = privacyData;
+
+/** Where the gym's privacy answers are written, from the project root. @param {string} name */
+export const privacyAnswersPath = (name) => `gyms/${name}/privacy-answers.md`;
+
+/** @param {boolean} yes */
+const yesNo = (yes) => (yes ? 'Yes' : 'No');
+
+/**
+ * The privacy answers as a sheet to enter in App Store Connect (App Privacy) and the Play Console
+ * (App content, Data safety).
+ * @param {import('../src/gym').GymFile} gym
+ * @param {string} name the gym's folder name
+ */
+export function privacySheet(gym, name) {
+  const { apple, play } = privacyAnswers(gym);
+  const row = (/** @type {string[]} */ cells) => `| ${cells.join(' | ')} |`;
+  return [
+    `# Privacy answers: ${gym.store.displayName}`,
+    '',
+    `Written by \`npm run gym:metadata -- ${name}\` from gyms/${name}/gym.json (\`privacy.siteCollects\`: what`,
+    "the gym's site takes in the app's web views, which both stores count as the app's) and the app's",
+    'own data (the push token and the member id). Run it again after a change and enter the answers anew.',
+    '',
+    '## App Store Connect: App Privacy',
+    '',
+    `Do you or your third-party partners collect data from this app? ${yesNo(apple.collectsData)}`,
+    '',
+    row(['Category', 'Data type', 'Collected by', 'Linked to the user', 'Used for tracking', 'Purposes']),
+    row(['---', '---', '---', '---', '---', '---']),
+    ...apple.dataTypes.map((t) =>
+      row([t.category, t.type, t.collectedBy, yesNo(t.linkedToUser), yesNo(t.usedForTracking), t.purposes.join(', ')]),
+    ),
+    '',
+    '## Google Play: Data safety',
+    '',
+    `- Does your app collect or share any of the required user data types? ${yesNo(play.collectsOrSharesData)}`,
+    `- Is all of the user data collected by your app encrypted in transit? ${yesNo(play.encryptedInTransit)} (HTTPS only)`,
+    `- Do you provide a way for users to request that their data is deleted? Yes: ${play.deletionRequest}`,
+    '',
+    row(['Category', 'Data type', 'Collected', 'Shared', 'Processed ephemerally', 'Purposes', 'Collected by']),
+    row(['---', '---', '---', '---', '---', '---', '---']),
+    ...play.dataTypes.map((t) =>
+      row([
+        t.category,
+        t.type,
+        yesNo(t.collected),
+        yesNo(t.shared),
+        yesNo(t.processedEphemerally),
+        t.purposes.join(', '),
+        t.collectedBy.join('; '),
+      ]),
+    ),
+    '',
+    "Play also asks whether each type is required or optional: answer as the gym's site asks for it.",
+    '',
+  ].join('\n');
+}
 
 /**
  * The store config for one gym.
@@ -47,7 +108,7 @@ export function storeConfig(gym, reviewerPassword) {
 }
 
 function main(/** @type {string[]} */ args) {
-  const usage = 'Usage: npm run gym:metadata -- <gym> [--out <file>]';
+  const usage = 'Usage: npm run gym:metadata -- <gym> [--out <file>]   (the privacy answers go beside it)';
   const outAt = args.indexOf('--out');
   const out = outAt >= 0 ? args[outAt + 1] : undefined;
   const rest = outAt >= 0 ? args.filter((_, i) => i !== outAt && i !== outAt + 1) : args;
@@ -70,6 +131,9 @@ function main(/** @type {string[]} */ args) {
   // An existing file keeps its mode on write; the password must not be readable by others.
   chmodSync(file, 0o600);
   console.log(`wrote ${relative(process.cwd(), file)}: the App Store listing of ${gym.store.displayName}`);
+  const answers = out ? join(dirname(out), basename(privacyAnswersPath(name))) : join(ROOT, privacyAnswersPath(name));
+  writeFileSync(answers, privacySheet(gym, name));
+  console.log(`wrote ${relative(process.cwd(), answers)}: its App Privacy and Data safety answers`);
   if (!password) {
     console.log(
       "  no reviewer password in it: set REVIEWER_PASSWORD and run again, or type it in App Store Connect's App Review information",

@@ -139,6 +139,11 @@ describe('gym:new', () => {
       'a real App Store Connect id',
       'store.appStoreConnectAppId',
       () => editGym((g) => (g.store.appStoreConnectAppId = '1234567890')),
+    // No made-up project id: eas init would take it as linked. A release asks for the real one.
+    expect(gymJson().eas).not.toHaveProperty('projectId');
+    expect(run.stderr).toMatch(/^gyms\/[^:]+: eas\.projectId: is missing; .*`npm run eas -- <gym> init` writes it$/m);
+    // Not a placeholder but a gap: the template says nothing of what the gym's site collects.
+    expect(run.stderr).toMatch(/^gyms\/[^:]+: privacy\.siteCollects: is empty; name what the gym's site takes/m);
     ],
     [
       "the gym's own logo",

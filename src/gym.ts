@@ -77,6 +77,17 @@ export interface GymListing {
 
 export interface GymFile {
   settings: GymSettings;
+/** What the gym's site collects through the app's web views, for the privacy manifest and both stores' answers. */
+export interface GymPrivacy {
+  /**
+   * Apple's collected-data types the site takes (name, e-mail, purchases, a photo upload…): the
+   * NSPrivacyCollectedDataType… names without the prefix, e.g. "Name", "EmailAddress",
+   * "PurchaseHistory". scripts/privacy-data.cjs lists them with Play's Data safety types; the app's
+   * own (the push token and the member id) are declared there, not here.
+   */
+  siteCollects: string[];
+}
+
   /** The booking platform's maker, whose badge (images/footer.png) the app shows. */
   maker: { name: string };
   store: GymStore;
@@ -84,6 +95,7 @@ export interface GymFile {
   listing: GymListing;
   /** Paths inside the gym's folder; the files themselves are never committed for a real gym. */
   firebase: { android: string; ios: string };
+  privacy: GymPrivacy;
   /** What the gym ships knowingly: contrast places (ids from gym:check's table) that fail. Read by gym:check only. */
   accepted?: { contrast?: string[] };
 }
