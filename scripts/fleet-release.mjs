@@ -78,7 +78,7 @@ export function readState(file = STATE_FILE) {
 
 /**
  * The environment one gym's commands see: its own reviewer password as REVIEWER_PASSWORD and its
- * Expo token, and no other gym's secrets.
+ * Expo token, no other gym's secrets and no GYM.
  * @param {string} gym @param {NodeJS.ProcessEnv} env @param {boolean} single whether the run is
  *   for this gym alone, where a plain REVIEWER_PASSWORD is this gym's
  */
@@ -86,7 +86,8 @@ export function gymEnv(gym, env, single) {
   /** @type {NodeJS.ProcessEnv} */
   const out = {};
   for (const [key, value] of Object.entries(env)) {
-    if (!/^(REVIEWER_PASSWORD|EXPO_TOKEN)(_|$)/.test(key)) out[key] = value;
+    // Each command names its gym; a GYM left in the shell would be another gym's (the route refuses it).
+    if (key !== 'GYM' && !/^(REVIEWER_PASSWORD|EXPO_TOKEN)(_|$)/.test(key)) out[key] = value;
   }
   const password = env[reviewerSecret(gym)] || (single ? env.REVIEWER_PASSWORD : undefined);
   if (password) out.REVIEWER_PASSWORD = password;
