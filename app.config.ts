@@ -12,8 +12,6 @@ import type { GymFile } from './src/gym';
 const gymTools = require('./scripts/gym.cjs') as typeof import('./scripts/gym.cjs');
 const { GYM_IMAGES, allGyms, bundleStepGym, gymDir, readGym } = gymTools;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { profileGym } = require('./scripts/gym-profiles.cjs') as typeof import('./scripts/gym-profiles.cjs');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { collectedDataTypes } = require('./scripts/privacy-data.cjs') as typeof import('./scripts/privacy-data.cjs');
 
 /** The gym that GYM names, or a refusal that says how to name it. */

@@ -369,28 +369,6 @@ it.each([
     [`listing.keywords[${demo.listing.keywords.length}]`],
     /string, got number 7/,
   ],
-  [
-    'an http privacy page',
-    editJson((g) => (g.listing.privacyPolicyUrl = g.listing.privacyPolicyUrl.replace(/^https:/, 'http:'))),
-    ['listing.privacyPolicyUrl'],
-    /https/,
-  ],
-  [
-    'a support page without a scheme',
-    editJson((g) => (g.listing.supportUrl = g.listing.supportUrl.replace(/^https:\/\//, ''))),
-    ['listing.supportUrl'],
-    /is not a URL/,
-  ],
-  [
-    'an account deletion page with a query',
-    editJson((g) => (g.listing.accountDeletionUrl += '?from=app')),
-    ['listing.accountDeletionUrl'],
-    /query/,
-  ],
-  ['a missing review', editJson((g) => delete g.listing.review), ['listing.review'], /missing/],
-  [
-    'a review as a string',
-    editJson((g) => (g.listing.review = g.listing.review.notes)),
   ['a missing privacy section', editJson((g) => delete g.privacy), ['privacy'], /missing/],
   [
     "the site's data as one string",
@@ -428,6 +406,28 @@ it.each([
     ['privacy.siteCollects'],
     /twice/,
   ],
+  [
+    'an http privacy page',
+    editJson((g) => (g.listing.privacyPolicyUrl = g.listing.privacyPolicyUrl.replace(/^https:/, 'http:'))),
+    ['listing.privacyPolicyUrl'],
+    /https/,
+  ],
+  [
+    'a support page without a scheme',
+    editJson((g) => (g.listing.supportUrl = g.listing.supportUrl.replace(/^https:\/\//, ''))),
+    ['listing.supportUrl'],
+    /is not a URL/,
+  ],
+  [
+    'an account deletion page with a query',
+    editJson((g) => (g.listing.accountDeletionUrl += '?from=app')),
+    ['listing.accountDeletionUrl'],
+    /query/,
+  ],
+  ['a missing review', editJson((g) => delete g.listing.review), ['listing.review'], /missing/],
+  [
+    'a review as a string',
+    editJson((g) => (g.listing.review = g.listing.review.notes)),
     ['listing.review'],
     /object, got string/,
   ],
@@ -724,12 +724,18 @@ describe('with --release', () => {
       /empty; a release build needs the EAS project id/,
     ],
     [
+      'the all-zero projectId',
+      editJson((g) => (g.eas.projectId = '00000000-0000-0000-0000-000000000000')),
+      'eas.projectId',
+      /all-zero UUID/,
+    ],
+    ['an empty reviewer account', editJson((g) => (g.listing.review.account = '')), 'listing.review.account', /empty/],
+    [
       "no data the gym's site takes",
       editJson((g) => (g.privacy.siteCollects = [])),
       'privacy.siteCollects',
       /is empty; name what the gym's site takes through the app/,
     ],
-    ['an empty reviewer account', editJson((g) => (g.listing.review.account = '')), 'listing.review.account', /empty/],
     [
       'a blank reviewer account',
       editJson((g) => (g.listing.review.account = ' \t')),

@@ -122,6 +122,8 @@ describe('gym:new', () => {
     expect(run.status).toBe(1);
     // Each once: the all-zero project id's own rule already calls it a placeholder.
     expect(named(run.stderr).sort()).toEqual([...TO_FILL, ...Object.values(GYM_IMAGES)].sort());
+    // Not a placeholder but a gap: the template says nothing of what the gym's site collects.
+    expect(run.stderr).toMatch(/^gyms\/[^:]+: privacy\.siteCollects: is empty; name what the gym's site takes/m);
     // What fails on the magenta placeholder is not an error of its own, only marked in the table.
     expect(run.stderr).not.toMatch(/^gyms\/[^:]+: settings\.brandColor: contrast of/m);
     expect(run.stderr).toMatch(/^warning: gyms\/[^:]+: settings\.brandColor: contrast of welcome\.login-label /m);
@@ -139,11 +141,6 @@ describe('gym:new', () => {
       'a real App Store Connect id',
       'store.appStoreConnectAppId',
       () => editGym((g) => (g.store.appStoreConnectAppId = '1234567890')),
-    // No made-up project id: eas init would take it as linked. A release asks for the real one.
-    expect(gymJson().eas).not.toHaveProperty('projectId');
-    expect(run.stderr).toMatch(/^gyms\/[^:]+: eas\.projectId: is missing; .*`npm run eas -- <gym> init` writes it$/m);
-    // Not a placeholder but a gap: the template says nothing of what the gym's site collects.
-    expect(run.stderr).toMatch(/^gyms\/[^:]+: privacy\.siteCollects: is empty; name what the gym's site takes/m);
     ],
     [
       "the gym's own logo",

@@ -75,8 +75,6 @@ export interface GymListing {
   };
 }
 
-export interface GymFile {
-  settings: GymSettings;
 /** What the gym's site collects through the app's web views, for the privacy manifest and both stores' answers. */
 export interface GymPrivacy {
   /**
@@ -88,14 +86,16 @@ export interface GymPrivacy {
   siteCollects: string[];
 }
 
+export interface GymFile {
+  settings: GymSettings;
   /** The booking platform's maker, whose badge (images/footer.png) the app shows. */
   maker: { name: string };
   store: GymStore;
   eas: GymEas;
   listing: GymListing;
+  privacy: GymPrivacy;
   /** Paths inside the gym's folder; the files themselves are never committed for a real gym. */
   firebase: { android: string; ios: string };
-  privacy: GymPrivacy;
   /** What the gym ships knowingly: contrast places (ids from gym:check's table) that fail. Read by gym:check only. */
   accepted?: { contrast?: string[] };
 }
