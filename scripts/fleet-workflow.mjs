@@ -3,8 +3,8 @@
 // gym (a matrix, a few at a time), each running the same per-gym release as fleet:release does on
 // a maker's machine. Each job reads only its gym's secrets: REVIEWER_PASSWORD_<GYM>, and
 // EXPO_TOKEN_<GYM> when that gym's EAS account needs its own token, else EXPO_TOKEN. The store
-// keys eas submit uses stay in each gym's EAS project. --check only reports whether the file is
-// what it would write.
+// keys eas submit uses stay in each gym's EAS project. The state file goes through the Actions
+// cache, so a job run again resumes. --check only reports whether the file is what it would write.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import gymTools from './gym.cjs';
@@ -56,6 +56,7 @@ ${include.join('\n')}
       PICKED: \${{ inputs.gyms == '' || contains(format(',{0},', inputs.gyms), format(',{0},', matrix.gym)) }}
       EXPO_TOKEN: \${{ secrets[matrix.expo_token_secret] || secrets.EXPO_TOKEN }}
       REVIEWER_PASSWORD: \${{ secrets[matrix.reviewer_secret] }}
+      STATE_KEY: fleet-release-\${{ matrix.gym }}-\${{ github.run_id }}-\${{ github.run_attempt }}
     steps:
       - if: env.PICKED == 'true'
         uses: actions/checkout@v4
@@ -66,10 +67,22 @@ ${include.join('\n')}
           cache: npm
       - if: env.PICKED == 'true'
         run: npm ci
+      # The gym's state from an earlier run: a job run again repeats no finished build or upload.
+      - if: env.PICKED == 'true'
+        uses: actions/cache/restore@v4
+        with:
+          path: .fleet-release
+          key: \${{ env.STATE_KEY }}
+          restore-keys: fleet-release-\${{ matrix.gym }}-
       - if: env.PICKED == 'true'
         run: npm run gym:eas -- --check
       - if: env.PICKED == 'true'
         run: npm run fleet:release -- --gyms \${{ matrix.gym }} --parallel 1
+      - if: always() && env.PICKED == 'true'
+        uses: actions/cache/save@v4
+        with:
+          path: .fleet-release
+          key: \${{ env.STATE_KEY }}
 `;
 }
 

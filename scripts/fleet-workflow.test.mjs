@@ -67,4 +67,17 @@ describe('.github/workflows/release.yml', () => {
     expect(text).toContain('run: npm run fleet:release -- --gyms ${{ matrix.gym }} --parallel 1');
     expect(text).not.toMatch(/secrets\.REVIEWER_PASSWORD/);
   });
+
+  it("keeps each gym's state file in the cache, saved even when the release failed", () => {
+    const text = releaseWorkflow(['alpha']);
+    const steps = text.slice(text.indexOf('    steps:'));
+    const restore = steps.indexOf('uses: actions/cache/restore@v4');
+    const release = steps.indexOf('run: npm run fleet:release');
+    const save = steps.indexOf("- if: always() && env.PICKED == 'true'\n        uses: actions/cache/save@v4");
+    expect(restore).toBeGreaterThan(-1);
+    expect(restore < release && release < save).toBe(true);
+    expect(text).toContain('STATE_KEY: fleet-release-${{ matrix.gym }}-${{ github.run_id }}-${{ github.run_attempt }}');
+    expect(text).toContain('restore-keys: fleet-release-${{ matrix.gym }}-');
+    expect(steps.match(/path: \.fleet-release$/gm)).toHaveLength(2);
+  });
 });
