@@ -12,6 +12,8 @@ import type { GymFile } from './src/gym';
 const gymTools = require('./scripts/gym.cjs') as typeof import('./scripts/gym.cjs');
 const { GYM_IMAGES, allGyms, bundleStepGym, gymDir, readGym } = gymTools;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { profileGym } = require('./scripts/gym-profiles.cjs') as typeof import('./scripts/gym-profiles.cjs');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { collectedDataTypes } = require('./scripts/privacy-data.cjs') as typeof import('./scripts/privacy-data.cjs');
 
 /** The gym that GYM names, or a refusal that says how to name it. */
@@ -23,13 +25,15 @@ function chosenGym(env: NodeJS.ProcessEnv, argv: readonly string[]): string {
       throw new Error('GYM is not set on the build server: build with a <gym>-<profile> profile of eas.json.');
     }
     throw new Error(
-      'GYM is not set: name the gym for this command, e.g. `GYM=<gym> eas submit --profile <gym>-production` ' +
-        '(npm scripts name the demo gym themselves).',
+      'GYM is not set: run eas through the project, e.g. `npm run eas -- <gym> submit --profile <gym>-production`, ' +
+        'which names the gym and checks the profile (npm scripts name the demo gym themselves).',
     );
   }
-  // A <gym>-… profile given on the command line (eas submit, eas build) must be this gym's.
+  // A gym's profile must be this gym's. The build server says which profile it builds; eas-cli
+  // evaluates this file through `expo config`, so on a developer's machine only `npm run eas`
+  // (scripts/eas-for-gym.mjs) sees the command's --profile, and checks it before eas starts.
   const profile = env.EAS_BUILD_PROFILE ?? profileArgument(argv);
-  const owner = profile === undefined ? undefined : allGyms().find((gym) => profile.startsWith(`${gym}-`));
+  const owner = profile === undefined ? undefined : profileGym(profile, allGyms());
   if (owner !== undefined && owner !== name) {
     throw new Error(`GYM=${name} but the profile ${profile} is ${owner}'s: run with GYM=${owner}.`);
   }
@@ -121,7 +125,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return {
     ...config,
     name: gym.store.displayName,
-    slug: 'gym-member-app',
+    // The EAS project's slug: unique within its account, so one account can hold several gyms.
+    slug: gym.eas.slug,
     version: gym.store.version,
     orientation: 'default',
     userInterfaceStyle: 'light',
@@ -177,7 +182,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     // Each gym is its own EAS project, so its builds, credentials and submissions stay its own.
     owner: gym.eas.owner,
-    extra: { eas: { projectId: gym.eas.projectId } },
+    // Absent until `npm run eas -- <gym> init` has written it: a made-up id would make eas-cli
+    // answer "already linked" for a project that does not exist.
+    ...(gym.eas.projectId ? { extra: { eas: { projectId: gym.eas.projectId } } } : {}),
     plugins: [
       'expo-font',
       'expo-web-browser',

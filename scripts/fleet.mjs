@@ -78,7 +78,7 @@ export function fleetGym(demo, i) {
       appStoreConnectAppId: String(BigInt(demo.store.appStoreConnectAppId) + BigInt(i)),
       adaptiveIconBackground: rgbHex(spread),
     },
-    eas: { owner: `${demo.eas.owner}-${name}`, projectId: randomUUID() },
+    eas: { owner: `${demo.eas.owner}-${name}`, slug: name, projectId: randomUUID() },
   };
 }
 

@@ -18,11 +18,13 @@ const { decodePng, decodePngRgba, readPng } = require('./png.cjs');
 /** @typedef {(value: any, gym: Json) => string | undefined} Check what is wrong with the value, or nothing */
 /**
  * A rule for one value: its JSON type, the check that always runs and the one that runs only for
- * --release (after the first has passed). 'strings' is an array of strings, each checked by item;
+ * --release (after the first has passed); an optional value may be missing, except in a release
+ * when missingForRelease says why. 'strings' is an array of strings, each checked by item;
  * 'object' holds the rules of its keys.
  * @typedef {{
  *   type: 'string' | 'integer' | 'strings' | 'object',
  *   optional?: boolean,
+ *   missingForRelease?: string,
  *   check?: Check,
  *   release?: Check,
  *   item?: (value: string) => string | undefined,
@@ -258,15 +260,23 @@ const SCHEMA = {
         ? undefined
         : `"${v}" is not an EAS account name (lower-case letters, digits, "-" and "_")`,
     ),
-    // Empty until `eas init` has made the project; a release build needs it.
-    projectId: string(
-      (v) => (v === '' || UUID.test(v) ? undefined : `"${v}" is not a UUID (8-4-4-4-12 hex digits)`),
-      (v) => {
-        if (v === '') return 'is empty; a release build needs the EAS project id (`eas init`)';
-        if (/^[0-]+$/.test(v)) return 'is the all-zero UUID, a placeholder; give the EAS project id (`eas init`)';
-        return undefined;
-      },
+    // eas-cli makes or links the project under this slug in the owner's account.
+    slug: string((v) =>
+      /^[A-Za-z0-9_-]+$/.test(v) ? undefined : `"${v}" is not an EAS project slug (letters, digits, "-" and "_")`,
     ),
+    // Absent until `npm run eas -- <gym> init` writes it; a release build needs it. Any id that is
+    // there, eas-cli takes as linked, so a made-up one is never right.
+    projectId: {
+      ...string((v) => {
+        if (!UUID.test(v))
+          return `"${v}" is not a UUID (8-4-4-4-12 hex digits); leave it out until \`npm run eas -- <gym> init\` writes it`;
+        if (/^[0-]+$/.test(v))
+          return 'is the all-zero UUID, which eas-cli takes as an existing project: remove it, then `npm run eas -- <gym> init` writes the real one';
+        return undefined;
+      }),
+      optional: true,
+      missingForRelease: 'is missing; a release build needs the EAS project id: `npm run eas -- <gym> init` writes it',
+    },
   }),
   listing: object({
     subtitle: string(undefined, atMost(30, 'the App Store subtitle takes')),
@@ -372,7 +382,10 @@ function checkObject(obj, fields, prefix, walk) {
 function checkValue(value, rule, field, walk) {
   /** @param {string} message */
   const report = (message) => void walk.problems.push({ field, message });
-  if (value === undefined) return rule.optional ? undefined : report('is missing');
+  if (value === undefined) {
+    if (!rule.optional) return report('is missing');
+    return walk.release && rule.missingForRelease ? report(rule.missingForRelease) : undefined;
+  }
   if (rule.type === 'object') {
     if (!isObject(value)) return report(`must be an object, got ${describe(value)}`);
     return checkObject(/** @type {Json} */ (value), rule.fields ?? {}, field + '.', walk);
@@ -674,7 +687,7 @@ function inspectGym(dir, { release = false, contrast: measure = false } = {}) {
   problems.push(...checkImages(dir));
   if (release && values) problems.push(...checkFirebase(dir, values));
   const placeholders = values ? checkPlaceholders(dir, values) : [];
-  // A field whose own rule already calls it a placeholder (the all-zero project id) is named once.
+  // A field whose own rule already calls it a placeholder is named once.
   if (release)
     problems.push(
       ...placeholders.filter((p) => !problems.some((q) => q.field === p.field && /placeholder/.test(q.message))),

@@ -12,6 +12,14 @@ const { placeholderFields } = require('./gym-placeholders.cjs');
 const { SIGNATURE, decodePng, encodePng, pngChunk } = require('./png.cjs');
 
 const CLI = require.resolve('./gym-check.cjs');
+// A gym fresh from gym:new holds placeholders until its own values come: it passes the plain check,
+// and only a release asks for them. The demo gyms hold none.
+const DEMO_GYMS = [DEMO_GYM, 'northpeak'];
+const hasPlaceholders = (/** @type {string} */ name) => inspectGym(gymDir(name)).placeholders.length > 0;
+const FILLED = allGyms().filter((name) => !hasPlaceholders(name));
+const UNFILLED = allGyms().filter(hasPlaceholders);
+/** it.each over gyms that may be none (jest refuses an empty table). @param {string[]} gyms */
+const eachGym = (gyms) => (gyms.length ? it.each(gyms) : (/** @type {string} */ title) => it.skip(title, () => {}));
 // The broken values are made from the copied gym's own, so no gym's host is written here.
 const demo = readGym(DEMO_GYM);
 const quoted = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -342,7 +350,21 @@ it.each([
     ['eas.projectId'],
     /not a UUID/,
   ],
-  ['a missing projectId', editJson((g) => delete g.eas.projectId), ['eas.projectId'], /missing/],
+  [
+    'an empty projectId',
+    editJson((g) => (g.eas.projectId = '')),
+    ['eas.projectId'],
+    /not a UUID .*leave it out until `npm run eas -- <gym> init`/,
+  ],
+  [
+    'the all-zero projectId, which eas-cli would take as linked',
+    editJson((g) => (g.eas.projectId = '00000000-0000-0000-0000-000000000000')),
+    ['eas.projectId'],
+    /all-zero UUID, which eas-cli takes as an existing project: remove it/,
+  ],
+  ['a missing slug', editJson((g) => delete g.eas.slug), ['eas.slug'], /missing/],
+  ['a slug with a "."', editJson((g) => (g.eas.slug = 'velmora.app')), ['eas.slug'], /not an EAS project slug/],
+  ['an empty slug', editJson((g) => (g.eas.slug = '')), ['eas.slug'], /not an EAS project slug/],
   [
     'keywords as one string',
     editJson((g) => (g.listing.keywords = g.listing.keywords.join(','))),
@@ -682,11 +704,21 @@ describe('with --release', () => {
     expect(checkGym(dir, { release: true })).toEqual([]);
   });
 
-  it.each(allGyms())('the repository gym %s passes with Firebase files for its ids', (name) => {
+  it.each(FILLED)('the repository gym %s passes with Firebase files for its ids', (name) => {
     const gym = readGym(name);
     const dir = copyOfGym(name);
     addFirebase(dir, { pkg: gym.store.androidPackage, bundle: gym.store.iosBundleId, files: gym.firebase });
     expect(checkGym(dir, { release: true })).toEqual([]);
+  });
+
+  eachGym(UNFILLED)('the repository gym %s, not filled in yet, fails on each of its placeholders', (name) => {
+    const gym = readGym(name);
+    const dir = copyOfGym(name);
+    addFirebase(dir, { pkg: gym.store.androidPackage, bundle: gym.store.iosBundleId, files: gym.firebase });
+    const named = checkGym(dir, { release: true }).map((p) => p.field);
+    const { placeholders } = inspectGym(dir);
+    expect(placeholders.length).toBeGreaterThan(0);
+    expect(named).toEqual(expect.arrayContaining(placeholders.map((p) => p.field)));
   });
 
   // [what is broken, how, the field the release check must name, a part of the message]
@@ -718,16 +750,10 @@ describe('with --release', () => {
       /is on/,
     ],
     [
-      'an empty projectId',
-      editJson((g) => (g.eas.projectId = '')),
+      'no projectId yet',
+      editJson((g) => delete g.eas.projectId),
       'eas.projectId',
-      /empty; a release build needs the EAS project id/,
-    ],
-    [
-      'the all-zero projectId',
-      editJson((g) => (g.eas.projectId = '00000000-0000-0000-0000-000000000000')),
-      'eas.projectId',
-      /all-zero UUID/,
+      /missing; a release build needs the EAS project id: `npm run eas -- <gym> init` writes it/,
     ],
     ['an empty reviewer account', editJson((g) => (g.listing.review.account = '')), 'listing.review.account', /empty/],
     [
@@ -946,7 +972,20 @@ describe('contrast', () => {
     return { run, results };
   };
 
-  it.each(allGyms())('prints the table of %s, one row a place, accepted where gym.json says', (name) => {
+  eachGym(UNFILLED)('prints the table of %s, not filled in yet, and a warning for each row that warns', (name) => {
+    const { run, results } = table(`gyms/${name}`);
+    expect(run.status).toBe(0);
+    expect(Object.keys(results)).toEqual(contrast.PLACE_IDS);
+    const accepted = acceptedOf(name);
+    for (const [id, result] of Object.entries(results))
+      expect(result).toMatch(accepted.includes(id) ? /^(warn|pass) \(accepted/ : /^(pass|warn|warn \(placeholder\))$/);
+    const warned = Object.values(results).filter((r) => r === 'warn' || r === 'warn (placeholder)');
+    const lines = run.stderr.split('\n').filter(Boolean);
+    expect(lines).toHaveLength(warned.length);
+    for (const line of lines) expect(line).toMatch(new RegExp(`^warning: gyms/${name}/[^:]+: [^:]+: contrast of `));
+  });
+
+  it.each(FILLED)('prints the table of %s, one row a place, accepted where gym.json says', (name) => {
     const { run, results } = table(`gyms/${name}`);
     expect(run.status).toBe(0);
     expect(run.stderr).toBe('');
@@ -995,7 +1034,7 @@ describe('contrast', () => {
 });
 
 describe('placeholders', () => {
-  it.each(allGyms())('the repository gym %s holds none', (name) => {
+  it.each(DEMO_GYMS)('the demo gym %s holds none', (name) => {
     expect(placeholderFields(readGym(name))).toEqual([]);
   });
 
@@ -1025,8 +1064,8 @@ describe('placeholders', () => {
       ['store.appStoreConnectAppId'],
     ],
     ['an App Store Connect id with zeros', { store: { appStoreConnectAppId: '1000000000' } }, []],
-    ['the all-zero project id', { eas: { projectId: '00000000-0000-0000-0000-000000000000' } }, ['eas.projectId']],
-    ['no project id yet', { eas: { projectId: '' } }, []],
+    // Its own rule refuses it in every check, release or not.
+    ['the all-zero project id', { eas: { projectId: '00000000-0000-0000-0000-000000000000' } }, []],
   ])('%s', (_what, part, expected) => {
     expect(placeholderFields(part).map((p) => p.field)).toEqual(expected);
   });
@@ -1128,8 +1167,19 @@ describe('the command', () => {
 
   it('prints OK for each clean gym with --all', () => {
     const run = spawnSync(process.execPath, [CLI, '--all'], { env: ENV, encoding: 'utf8' });
-    expect(run.stderr).toBe('');
-    expect(run.stdout.trim().split('\n')).toEqual(allGyms().map((name) => `gyms/${name}: OK`));
+    // A gym not filled in yet passes too, counting its warnings and placeholders.
+    expect(run.stderr.split('\n').filter((l) => l && !l.startsWith('warning: '))).toEqual([]);
+    expect(run.stdout.trim().split('\n')).toEqual(
+      allGyms().map((name) =>
+        FILLED.includes(name)
+          ? `gyms/${name}: OK`
+          : expect.stringMatching(
+              new RegExp(
+                `^gyms/${name}: OK, with (\\d+ contrast warnings? and )?${inspectGym(gymDir(name)).placeholders.length} placeholders left \\(--release names them\\)$`,
+              ),
+            ),
+      ),
+    );
     expect(run.status).toBe(0);
   });
 });

@@ -8,6 +8,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
+import gymProfiles from './gym-profiles.cjs';
 import gymTools from './gym.cjs';
 import { writeWorkflow, workflowProblem } from './fleet-workflow.mjs';
 
@@ -15,7 +16,7 @@ const { GYMS_DIR, allGyms, readGym } = gymTools;
 
 export const ROOT = dirname(GYMS_DIR);
 export const EAS_JSON = join(ROOT, 'eas.json');
-export const BASE_PROFILES = /** @type {const} */ (['development', 'preview', 'production']);
+export const { BASE_PROFILES } = gymProfiles;
 
 /** Where gym:metadata writes a gym's App Store listing, as the submit profile names it. */
 export const metadataPath = (/** @type {string} */ name) => relative(ROOT, join(GYMS_DIR, name, 'store.config.json'));
@@ -40,6 +41,19 @@ function submitProfile(name, gym) {
   };
 }
 
+/**
+ * The eas-cli version package.json pins (exactly, so every clone runs the same eas-cli).
+ * @param {string} [packageJson] @returns {string}
+ */
+export function pinnedEasCli(packageJson = join(ROOT, 'package.json')) {
+  const version = JSON.parse(readFileSync(packageJson, 'utf8')).devDependencies?.['eas-cli'];
+  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version))
+    throw new Error(
+      `${relative(process.cwd(), packageJson)}: devDependencies "eas-cli" must be an exact version, not ${JSON.stringify(version)}`,
+    );
+  return version;
+}
+
 /** eas.json for these gyms. @param {string[]} gyms @param {(name: string) => import('../src/gym').GymFile} [read] */
 export function easJson(gyms, read = readGym) {
   /** @type {Record<string, unknown>} */
@@ -54,7 +68,8 @@ export function easJson(gyms, read = readGym) {
     for (const base of BASE_PROFILES) build[`${name}-${base}`] = { extends: base, env: { GYM: name } };
     submit[`${name}-production`] = submitProfile(name, read(name));
   }
-  return { cli: { version: '>= 16.0.0', appVersionSource: 'remote' }, build, submit };
+  // eas-cli refuses to run below this; an older one would upload iOS screenshots from the listing.
+  return { cli: { version: `>= ${pinnedEasCli()}`, appVersionSource: 'remote' }, build, submit };
 }
 
 /** What is wrong with eas.json as it stands, or undefined when it is up to date. */

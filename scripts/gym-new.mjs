@@ -1,15 +1,18 @@
 // npm run gym:new <gym>
 // Makes gyms/<gym>/ from scripts/gym-template.json: every value the gym must give is a placeholder
 // (it says "placeholder", lies under the reserved .invalid domain, is all zeros, or is magenta), the
-// images are placeholders that show the gym's name, and eas.json gets the gym's profiles. Then it
-// prints what is left to do. It never touches an existing folder.
+// EAS project id is left out (eas init makes the project), the images are placeholders that show
+// the gym's name, and eas.json gets the gym's profiles. Then it prints what a release still asks
+// for, step by step. It never touches an existing folder.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import gymCheck from './gym-check.cjs';
 import gymTools from './gym.cjs';
 
 const { GYMS_DIR } = gymTools;
+const { checkGym } = gymCheck;
 const ROOT = dirname(GYMS_DIR);
 const HERE = dirname(fileURLToPath(import.meta.url));
 const TEMPLATE = join(HERE, 'gym-template.json');
@@ -76,22 +79,49 @@ function run(args, what) {
   return result.stdout;
 }
 
-/** @param {string} name */
-function nextSteps(name) {
+/**
+ * What gym:check --release still asks of a gym, by the step that gives it: placeholder values and
+ * images, the EAS project id, the Firebase files, contrast places, and anything else.
+ * @param {{ field: string, file?: string, message: string }[]} problems the release check's
+ */
+export function remaining(problems) {
+  /** @type {{ values: string[], images: string[], eas: string[], firebase: string[], contrast: string[], other: string[] }} */
+  const left = { values: [], images: [], eas: [], firebase: [], contrast: [], other: [] };
+  for (const p of problems) {
+    const place = /^contrast of ([\w.-]+) /.exec(p.message)?.[1];
+    if (place) left.contrast.push(place);
+    else if (/placeholder/.test(p.message)) (p.file ? left.images : left.values).push(p.field);
+    else if (p.field.startsWith('eas.')) left.eas.push(p.field);
+    else if (p.field.startsWith('firebase.')) left.firebase.push(p.field);
+    else left.other.push(`${p.field}: ${p.message}`);
+  }
+  return left;
+}
+
+/** @param {string[]} items */
+const listed = (items) => (items.length ? `\n     Left: ${items.join(', ')}.` : '');
+
+/** @param {string} name @param {ReturnType<typeof remaining>} left */
+function nextSteps(name, left) {
   const folder = `gyms/${name}`;
-  return `Made ${folder}/ with placeholders. What is left, in order (README, "Making a gym's build"):
+  const other = left.other.length ? `\n  Also: ${left.other.join('; ')}` : '';
+  return `Made ${folder}/ with placeholders. npm test passes with it as it is; a release waits for
+what "npm run gym:check ${name} -- --release" asks, in order (README, "Making a gym's build"):
   1. Fill ${folder}/gym.json: every value that says "placeholder", lies under ".invalid" or is all
      zeros, and the magenta colours (settings.brandColor 0xFFFF00FF, store.adaptiveIconBackground
-     "#FF00FF"). Run "eas init" under the gym's EAS account for eas.owner and eas.projectId.
-  2. Put the gym's own images in ${folder}/images/ (each placeholder shows the gym's name and
-     "PLACEHOLDER"), at the sizes README gives.
-  3. Put the Firebase files of the gym's Firebase project where gym.json "firebase" says
-     (${folder}/firebase/google-services.json and GoogleService-Info.plist; git never takes them).
-  4. npm run gym:eas, once the store ids are filled in: the submit profile names them.
-  5. npm run gym:check ${name} -- --release: it names every placeholder still left, and each
-     colour that fails its contrast (fix it, or record it in gym.json accepted.contrast).
-  6. GYMS_UNDER_TEST=${name} npm run jest:tools, GYM=${name} npm run jest and GYM=${name} npm run e2e.
-  7. Commit ${folder}/ and eas.json.`;
+     "#FF00FF"). eas.owner is the gym's EAS account; eas.slug ("${name}") is the project's name
+     in it, unique within the account.${listed(left.values)}
+  2. npm run eas -- ${name} init (logged in to EAS with access to eas.owner): it makes or links
+     the EAS project, and the project id it prints goes into eas.projectId.${listed(left.eas)}
+  3. Put the gym's own images in ${folder}/images/ (each placeholder shows the gym's name and
+     "PLACEHOLDER"), at the sizes README gives.${listed(left.images)}
+  4. Put the Firebase files of the gym's Firebase project where gym.json "firebase" says
+     (${folder}/firebase/google-services.json and GoogleService-Info.plist; git never takes them).${listed(left.firebase)}
+  5. npm run gym:eas, once the store ids are filled in: the submit profile names them.
+  6. Each colour that fails its contrast: fix it, or record it in gym.json accepted.contrast.${listed(left.contrast)}${other}
+  7. npm run gym:check ${name} -- --release, GYMS_UNDER_TEST=${name} npm run jest:tools,
+     GYM=${name} npm run jest and GYM=${name} npm run e2e.
+  8. Commit ${folder}/ and eas.json.`;
 }
 
 /** @param {string[]} argv @returns {number} */
@@ -118,7 +148,7 @@ function main(argv) {
     console.error(/** @type {Error} */ (e).message);
     return 1;
   }
-  console.log(nextSteps(name));
+  console.log(nextSteps(name, remaining(checkGym(folder, { release: true }))));
   return 0;
 }
 

@@ -40,7 +40,6 @@ const TO_FILL = [
   'store.appStoreConnectAppId',
   'store.adaptiveIconBackground',
   'eas.owner',
-  'eas.projectId',
   'listing.subtitle',
   'listing.description',
   'listing.keywords[0]',
@@ -99,6 +98,25 @@ describe('gym:new', () => {
     expect(made.stdout).toMatch(/images/);
   });
 
+  it('prints, step by step, every field and image that a release still asks for', () => {
+    const release = node(['scripts/gym-check.cjs', NAME, '--release']);
+    const fields = [...release.stderr.matchAll(/^gyms\/[^/]+\/(?:gym\.json: ([^:]+)|(images\/[a-z-]+\.png)): /gm)].map(
+      (m) => m[1] ?? m[2],
+    );
+    expect(fields).toEqual(expect.arrayContaining(['eas.projectId', 'firebase.android', 'settings.siteHost']));
+    const left = made.stdout
+      .split('\n')
+      .filter((l) => /^ {5}Left: |^ {2}Also: /.test(l))
+      .join('\n');
+    for (const field of fields.filter((f) => !f.includes('contrast')))
+      expect(left).toMatch(new RegExp(`(Left: |, |Also: )${field.replace(/[.[\]]/g, '\\$&')}[,.:]`));
+    // Each contrast place a release fails on, by its id.
+    for (const [, id] of release.stderr.matchAll(/^gyms\/[^:]+: [^:]+: contrast of ([\w.-]+) /gm))
+      expect(left).toContain(id);
+    expect(made.stdout).toContain(`npm run eas -- ${NAME} init`);
+    expect(gymJson().eas.slug).toBe(NAME);
+  });
+
   it('adds its EAS profiles to eas.json, keeping every other gym', () => {
     const eas = JSON.parse(readFileSync(join(dir, 'eas.json'), 'utf8'));
     for (const base of ['development', 'preview', 'production'])
@@ -120,8 +138,10 @@ describe('gym:new', () => {
     writeFirebasePlaceholders(folder(), gymJson());
     const run = node(['scripts/gym-check.cjs', NAME, '--release']);
     expect(run.status).toBe(1);
-    // Each once: the all-zero project id's own rule already calls it a placeholder.
     expect(named(run.stderr).sort()).toEqual([...TO_FILL, ...Object.values(GYM_IMAGES)].sort());
+    // No made-up project id: eas init would take it as linked. A release asks for the real one.
+    expect(gymJson().eas).not.toHaveProperty('projectId');
+    expect(run.stderr).toMatch(/^gyms\/[^:]+: eas\.projectId: is missing; .*`npm run eas -- <gym> init` writes it$/m);
     // Not a placeholder but a gap: the template says nothing of what the gym's site collects.
     expect(run.stderr).toMatch(/^gyms\/[^:]+: privacy\.siteCollects: is empty; name what the gym's site takes/m);
     // What fails on the magenta placeholder is not an error of its own, only marked in the table.

@@ -1,6 +1,7 @@
 // What gym:new fills a new gym with until the gym's own values and images come: strings that say
-// "placeholder", hosts under the reserved .invalid domain, all-zero ids, a magenta brand colour, and
-// images that carry a PNG text chunk saying they are placeholders. gym:check --release names each.
+// "placeholder", hosts under the reserved .invalid domain, an all-zero App Store Connect id, a
+// magenta brand colour, and images that carry a PNG text chunk saying they are placeholders.
+// gym:check --release names each. The EAS project id is left out instead (eas init writes it).
 const { Buffer } = require('node:buffer');
 const { pngChunk, readPng } = require('./png.cjs');
 
@@ -42,8 +43,7 @@ function placeholderFields(gym) {
       (field === 'store.adaptiveIconBackground' &&
         typeof value === 'string' &&
         value.toUpperCase() === PLACEHOLDER_RGB) ||
-      (field === 'store.appStoreConnectAppId' && typeof value === 'string' && /^0+$/.test(value)) ||
-      (field === 'eas.projectId' && typeof value === 'string' && /^[0-]+$/.test(value) && value !== '')
+      (field === 'store.appStoreConnectAppId' && typeof value === 'string' && /^0+$/.test(value))
     )
       found.push({ field, value });
   };

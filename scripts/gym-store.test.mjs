@@ -1,4 +1,4 @@
-/* global describe, expect, it, afterEach */
+/* global afterEach, describe, expect, it, jest */
 // Each gym ships to its own store apps: eas.json's profiles come from the gym folders, the App Store
 // listing from gym.json, and no Expo or EAS command can resolve a gym that nobody named.
 import { EasJsonAccessor, EasJsonUtils } from '@expo/eas-json';
@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 
 import appConfig from '../app.config';
 import { DEMO_GYM, allGyms, gymsUnderTest, readGym } from './gym.cjs';
-import { BASE_PROFILES, EAS_JSON, ROOT, easJson, easJsonProblem, metadataPath } from './gym-eas.mjs';
+import { BASE_PROFILES, EAS_JSON, ROOT, easJson, easJsonProblem, metadataPath, pinnedEasCli } from './gym-eas.mjs';
 
 const run = promisify(execFile);
 const GYMS = allGyms();
@@ -39,6 +39,26 @@ describe('eas.json', () => {
     const file = join(scratchDir(), 'eas.json');
     writeFileSync(file, JSON.stringify(eas));
     expect(easJsonProblem(file)).toMatch(/out of date with gyms\/: run npm run gym:eas/);
+  });
+
+  it('asks for the pinned eas-cli, which is the installed one and has the fixed metadata upload', () => {
+    const pinned = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).devDependencies['eas-cli'];
+    expect(pinned).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(pinnedEasCli()).toBe(pinned);
+    expect(JSON.parse(readFileSync(EAS_JSON, 'utf8')).cli.version).toBe(`>= ${pinned}`);
+    expect(JSON.parse(readFileSync(join(ROOT, 'node_modules/eas-cli/package.json'), 'utf8')).version).toBe(pinned);
+    // 18.5 uploaded the listing's iOS screenshots through EAS Metadata; 18.6 fixed it.
+    const [major = 0, minor = 0] = pinned.split('.').map(Number);
+    expect(major > 18 || (major === 18 && minor >= 6)).toBe(true);
+  });
+
+  it.each([
+    ['a range', '^27.5.0'],
+    ['no eas-cli', undefined],
+  ])('refuses %s for eas-cli in package.json', (_what, version) => {
+    const file = join(scratchDir(), 'package.json');
+    writeFileSync(file, JSON.stringify({ devDependencies: version === undefined ? {} : { 'eas-cli': version } }));
+    expect(() => pinnedEasCli(file)).toThrow(/devDependencies "eas-cli" must be an exact version/);
   });
 
   it('grows by the same profiles for every gym', () => {
@@ -166,7 +186,7 @@ describe('the Expo config names its gym', () => {
   const [demo, other] = GYMS;
 
   it.each([
-    ['no GYM', {}, [], /GYM is not set: name the gym/],
+    ['no GYM', {}, [], /GYM is not set: run eas through the project, e.g. `npm run eas -- <gym> /],
     ['a submit profile of another gym', { GYM: demo }, ['submit', '--profile', `${other}-production`], /run with GYM=/],
     ['a profile given as -e', { GYM: demo }, ['metadata:push', '-e', `${other}-production`], /run with GYM=/],
     [
@@ -190,6 +210,28 @@ describe('the Expo config names its gym', () => {
     expect(config.ios.bundleIdentifier).toBe(gym.store.iosBundleId);
   });
 
+  it.each(GYMS)("gives %s's EAS project its own slug", (name) => {
+    const config = withEnv({ GYM: name }, [], () => appConfig({ config: {} }));
+    expect(config.slug).toBe(readGym(name).eas.slug);
+  });
+
+  it('names no project id until eas init has written one', () => {
+    const gym = readGym(other);
+    const without = { ...gym, eas: { owner: gym.eas.owner, slug: gym.eas.slug } };
+    // The config as it loads with gym.json lacking the id; the repository's file stays as it is.
+    /** @type {any} */
+    let config;
+    jest.isolateModules(() => {
+      const tools = jest.requireActual('./gym.cjs');
+      jest.doMock('./gym.cjs', () => ({ ...tools, readGym: () => without }));
+      const load = require('../app.config').default;
+      config = withEnv({ GYM: other }, [], () => load({ config: {} }));
+    });
+    expect(config.extra?.eas).toBeUndefined();
+    expect(config.owner).toBe(gym.eas.owner);
+    expect(config.slug).toBe(gym.eas.slug);
+  });
+
   it('stops an expo command run without GYM', async () => {
     const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
     delete env.GYM;
@@ -197,7 +239,7 @@ describe('the Expo config names its gym', () => {
       () => undefined,
       (error) => error,
     );
-    expect(failure?.stderr).toMatch(/GYM is not set: name the gym/);
+    expect(failure?.stderr).toMatch(/GYM is not set: run eas through the project, e.g. `npm run eas -- <gym> /);
   });
 });
 

@@ -54,8 +54,10 @@ export interface GymStore {
 export interface GymEas {
   /** The EAS account (user or organisation) that owns the project. */
   owner: string;
-  /** The project's id (a UUID), from `eas init` under that account. */
-  projectId: string;
+  /** The project's slug, unique within the account (gym:new starts from the gym's name). */
+  slug: string;
+  /** The project's id (a UUID): absent until `npm run eas -- <gym> init` writes it. */
+  projectId?: string;
 }
 
 /** What the store listings and App Review read. */
