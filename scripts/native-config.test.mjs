@@ -57,10 +57,11 @@ const STORAGE_DOMAINS = [
   'device_sharedpref',
 ].sort();
 const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+const NOTI_SOURCE = readFileSync(join(dirname(GYMS_DIR), 'src/models/noti.ts'), 'utf8');
 // The app's own channel, as the app's code names it.
-const CHANNEL_ID = /export const CHANNEL_ID = '([^']+)'/.exec(
-  readFileSync(join(dirname(GYMS_DIR), 'src/models/noti.ts'), 'utf8'),
-)?.[1];
+const CHANNEL_ID = /export const CHANNEL_ID = '([^']+)'/.exec(NOTI_SOURCE)?.[1];
+// The small icon of the app's own notifications, as the app's code names it ("drawable/<name>").
+const [APP_ICON_TYPE, APP_ICON_NAME] = (/defaultIcon: '([^']+)'/.exec(NOTI_SOURCE)?.[1] ?? '').split('/');
 // expo-dev-client's scheme is exp+ and the slug, which is the gym's own (lower case, no "_").
 const devClientScheme = (gym) => `exp+${gym.eas.slug.replace(/[^A-Za-z0-9+\-.]/g, '').toLowerCase()}`;
 
@@ -139,6 +140,23 @@ const cornerAlpha = (buf) => {
   return channels === 4 || channels === 2 ? pixels[channels - 1] : 255;
 };
 const privacyManifest = (p) => plist.parse(p.text(p.iosPath('PrivacyInfo.xcprivacy')));
+/** The res folders that hold a resource of this name, as Android looks a name up. */
+const resFoldersWith = (p, name) => {
+  const res = join(p.dir, 'android/app/src/main/res');
+  return readdirSync(res)
+    .filter((folder) => readdirSync(join(res, folder)).some((f) => f.replace(/\.[^.]+$/, '') === name))
+    .sort();
+};
+/** What the privacy manifest must say the gym's app collects: the site's types, then the app's own. */
+const collectedByGym = (gym) => ({
+  tracking: false,
+  collected: [...gym.privacy.siteCollects, 'DeviceID', 'UserID'].map((type) => ({
+    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+});
 
 // [setting, what the native project holds, what it must hold for the gym]
 const SETTINGS = [
@@ -170,21 +188,23 @@ const SETTINGS = [
     (p) => infoPlistText(p, key),
     (gym) => expect.stringMatching(new RegExp(`^${gym.store.displayName} uses .+ only when you pick a file`)),
   ]),
+  // What the gym's site takes in the app's web views counts as the app's, beside its own push token
+  // (Device ID) and member id (User ID).
   [
-    'iOS privacy manifest: push token and member id collected, linked, for app functionality, no tracking',
+    "iOS privacy manifest in the config: the site's data, push token and member id, linked, for app functionality, no tracking",
+    (p) => {
+      const m = p.exp.ios.privacyManifests;
+      return { tracking: m.NSPrivacyTracking, collected: m.NSPrivacyCollectedDataTypes };
+    },
+    collectedByGym,
+  ],
+  [
+    'iOS privacy manifest file says the same',
     (p) => {
       const m = privacyManifest(p);
       return { tracking: m.NSPrivacyTracking, collected: m.NSPrivacyCollectedDataTypes };
     },
-    () => ({
-      tracking: false,
-      collected: ['NSPrivacyCollectedDataTypeDeviceID', 'NSPrivacyCollectedDataTypeUserID'].map((type) => ({
-        NSPrivacyCollectedDataType: type,
-        NSPrivacyCollectedDataTypeLinked: true,
-        NSPrivacyCollectedDataTypeTracking: false,
-        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
-      })),
-    }),
+    collectedByGym,
   ],
   [
     "EAS project and owner are the gym's",
@@ -312,6 +332,17 @@ const SETTINGS = [
   [
     'Android notification icon drawable',
     (p) => p.file('android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'),
+    (gym, name) => gymImage(name, GYM_IMAGES.notificationIcon),
+  ],
+  // notifee looks the name up among the mipmaps first: none may hold it, or that one is drawn.
+  [
+    'Android: the small icon the app gives its own notifications is a drawable, in no mipmap',
+    (p) => [APP_ICON_TYPE, resFoldersWith(p, APP_ICON_NAME)],
+    () => ['drawable', ['drawable-xxxhdpi']],
+  ],
+  [
+    "Android: that small icon is the gym's monochrome notification icon",
+    (p) => p.file(`android/app/src/main/res/drawable-xxxhdpi/${APP_ICON_NAME}.png`),
     (gym, name) => gymImage(name, GYM_IMAGES.notificationIcon),
   ],
   [
