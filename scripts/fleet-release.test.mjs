@@ -7,12 +7,14 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { growFleet, scratchProject, timed } from './fleet.mjs';
-import { DEMO_GYM as DEMO } from './gym.cjs';
+import { DEMO_GYM as DEMO, allGyms } from './gym.cjs';
+import { routeProblem } from './eas-for-gym.mjs';
 import {
   REMOTE_STEPS,
   STEPS,
   backoffDelay,
   buildState,
+  buildViewCommand,
   easCommand,
   gymSteps,
   parseBuilds,
@@ -49,6 +51,13 @@ describe('the plan', () => {
       cmd: 'node',
       args: ['scripts/eas-for-gym.mjs', 'beta', 'whoami'],
     });
+  });
+
+  it.each(allGyms())('asks nothing of the route that it refuses for %s', (gym) => {
+    const commands = [...STEPS.map((s) => stepCommand(gym, s, { ios: 'i', android: 'a' })), buildViewCommand(gym, 'i')];
+    const eas = commands.filter((c) => c.args[0] === 'scripts/eas-for-gym.mjs');
+    expect(eas).toHaveLength(5);
+    for (const c of eas) expect(routeProblem(gym, c.args.slice(2), allGyms())).toBeUndefined();
   });
 
   const skipped = (/** @type {ReturnType<typeof gymSteps>} */ steps) => steps.filter((s) => s.skip).map((s) => s.step);
