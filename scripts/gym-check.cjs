@@ -2,8 +2,9 @@
 // Checks a gym folder before a build: gym.json's values and their rules, the images' sizes, the
 // gym's profiles in eas.json, and the contrast of the colours the screens draw (a table, and a
 // warning for each that fails). With --release also the Firebase files, the EAS project, the store
-// listing's hosts and limits and the placeholders gym:new left, and a failing contrast the gym has
-// not accepted is an error. Prints one line per problem and exits 1 on any.
+// listing's hosts and limits, the placeholders gym:new left and the store shots gym:shots wrote
+// (size, no alpha), and a failing contrast the gym has not accepted is an error. Prints one line
+// per problem and exits 1 on any.
 const { createHash } = require('node:crypto');
 const { existsSync, readFileSync } = require('node:fs');
 const { basename, dirname, isAbsolute, join, normalize, relative, resolve } = require('node:path');
@@ -12,6 +13,7 @@ const { GYMS_DIR, GYM_IMAGES, allGyms, gymDir, gymName } = require('./gym.cjs');
 const { isPlaceholderImage, placeholderFields } = require('./gym-placeholders.cjs');
 const { siteDataTypeProblem } = require('./privacy-data.cjs');
 const { decodePng, decodePngRgba, readPng } = require('./png.cjs');
+const { storeShotProblems } = require('./store-shots.cjs');
 
 /** @typedef {{ field: string, message: string, file?: string, path?: string }} Problem path: a file outside the gym folder, printed as it stands */
 /** @typedef {Record<string, any>} Json */
@@ -686,6 +688,7 @@ function inspectGym(dir, { release = false, contrast: measure = false } = {}) {
   if (values) problems.push(...checkValues(values, release));
   problems.push(...checkImages(dir));
   if (release && values) problems.push(...checkFirebase(dir, values));
+  if (release) problems.push(...storeShotProblems(dir));
   const placeholders = values ? checkPlaceholders(dir, values) : [];
   // A field whose own rule already calls it a placeholder is named once.
   if (release)

@@ -10,9 +10,11 @@ import { basename, dirname, join, relative } from 'node:path';
 import gymTools from './gym.cjs';
 import { ROOT, metadataPath } from './gym-eas.mjs';
 import privacyData from './privacy-data.cjs';
+import storeShots from './store-shots.cjs';
 
 const { gymDir, readGym } = gymTools;
 const { privacyAnswers } = privacyData;
+const { appleScreenshots } = storeShots;
 
 /** Where the gym's privacy answers are written, from the project root. @param {string} name */
 export const privacyAnswersPath = (name) => `gyms/${name}/privacy-answers.md`;
@@ -75,8 +77,9 @@ export function privacySheet(gym, name) {
  * The store config for one gym.
  * @param {import('../src/gym').GymFile} gym
  * @param {string | undefined} reviewerPassword
+ * @param {string} [name] the gym's folder name: with it, the store shots gym:shots writes
  */
-export function storeConfig(gym, reviewerPassword) {
+export function storeConfig(gym, reviewerPassword, name) {
   const { listing } = gym;
   const { contact } = listing.review;
   return {
@@ -91,6 +94,7 @@ export function storeConfig(gym, reviewerPassword) {
           keywords: listing.keywords,
           supportUrl: listing.supportUrl,
           privacyPolicyUrl: listing.privacyPolicyUrl,
+          ...(name ? { screenshots: appleScreenshots(name) } : {}),
         },
       },
       review: {
@@ -127,7 +131,7 @@ function main(/** @type {string[]} */ args) {
   }
   const password = process.env.REVIEWER_PASSWORD || undefined;
   const file = out ?? join(ROOT, metadataPath(name));
-  writeFileSync(file, JSON.stringify(storeConfig(gym, password), null, 2) + '\n', { mode: 0o600 });
+  writeFileSync(file, JSON.stringify(storeConfig(gym, password, name), null, 2) + '\n', { mode: 0o600 });
   // An existing file keeps its mode on write; the password must not be readable by others.
   chmodSync(file, 0o600);
   console.log(`wrote ${relative(process.cwd(), file)}: the App Store listing of ${gym.store.displayName}`);

@@ -131,6 +131,12 @@ describe('gym:metadata', () => {
             keywords: gym.listing.keywords,
             supportUrl: gym.listing.supportUrl,
             privacyPolicyUrl: gym.listing.privacyPolicyUrl,
+            // gym:shots writes them; eas metadata:push reads them from the project root.
+            screenshots: {
+              APP_IPHONE_67: ['dashboard', 'classes', 'messages', 'credits', 'profile'].map(
+                (shot, i) => `gyms/${name}/store/apple/APP_IPHONE_67/${i + 1}-${shot}.png`,
+              ),
+            },
           },
         },
         review: {
