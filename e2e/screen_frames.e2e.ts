@@ -89,13 +89,6 @@ function isWelcomePage(frame: Frame): boolean {
   );
 }
 
-/** Nothing but one light grey: a screen drawn before its content, or with its content clear. */
-function isBlankGrey(frame: Frame): boolean {
-  const [r] = pixel(frame, 195 * SCALE, 422 * SCALE);
-  const grey = (rgb: Rgb) => near(rgb, [r, r, r], 3);
-  return r >= 200 && r <= 250 && share(frame, grey) > 0.97;
-}
-
 const hex = (rgb: Rgb) => '#' + rgb.map((v) => v.toString(16).padStart(2, '0')).join('');
 
 /**
@@ -180,16 +173,20 @@ describe('between screens, with a slow site', () => {
   jest.setTimeout(120_000);
 
   /**
-   * What went wrong in each frame, if anything. Blank in grey only: the probe opened over the login
-   * page is its web view alone, white until the check page draws, as on the phones.
+   * What went wrong in each frame, if anything: a nearly uniform frame of any colour (the probe
+   * opened over the login page shows its spinner while the check page loads, never a bare view),
+   * or black with spinners.
    */
   const faults = (frames: Frame[]) =>
-    frames.flatMap((frame, i) => [
-      ...(isBlankGrey(frame) ? [`frame ${i}: blank grey`] : []),
-      ...(isBlackWithSpinners(frame) ? [`frame ${i}: black with spinners`] : []),
-    ]);
+    frames.flatMap((frame, i) => {
+      const colour = blankColour(frame);
+      return [
+        ...(colour ? [`frame ${i}: blank ${hex(colour)}`] : []),
+        ...(isBlackWithSpinners(frame) ? [`frame ${i}: black with spinners`] : []),
+      ];
+    });
 
-  it('shows no blank grey and no black frame with spinners from "Log in" to the dashboard and back to the welcome page', async () => {
+  it('shows no blank frame and no black frame with spinners from "Log in" to the dashboard and back to the welcome page', async () => {
     app = await startApp({ delayMs: 2500 });
     const { page } = app;
     await shown(page, 'LOGIN').waitFor({ timeout: 30_000 });
