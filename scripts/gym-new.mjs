@@ -106,7 +106,7 @@ function nextSteps(name, left) {
   const folder = `gyms/${name}`;
   const other = left.other.length ? `\n  Also: ${left.other.join('; ')}` : '';
   return `Made ${folder}/ with placeholders. npm test passes with it as it is; a release waits for
-what "npm run gym:check ${name} -- --release" asks, in order (README, "Making a gym's build"):
+what "npm run gym:check ${name} -- --release" asks, in order (docs/gym-folder.md):
   1. Fill ${folder}/gym.json: every value that says "placeholder", lies under ".invalid" or is all
      zeros, and the magenta colours (settings.brandColor 0xFFFF00FF, store.adaptiveIconBackground
      "#FF00FF"). eas.owner is the gym's EAS account; eas.slug ("${name}") is the project's name
@@ -114,7 +114,7 @@ what "npm run gym:check ${name} -- --release" asks, in order (README, "Making a 
   2. npm run eas -- ${name} init (logged in to EAS with access to eas.owner): it makes or links
      the EAS project, and the project id it prints goes into eas.projectId.${listed(left.eas)}
   3. Put the gym's own images in ${folder}/images/ (each placeholder shows the gym's name and
-     "PLACEHOLDER"), at the sizes README gives.${listed(left.images)}
+     "PLACEHOLDER"), at the sizes docs/gym-folder.md gives.${listed(left.images)}
   4. Put the Firebase files of the gym's Firebase project where gym.json "firebase" says
      (${folder}/firebase/google-services.json and GoogleService-Info.plist; git never takes them).${listed(left.firebase)}
   5. npm run gym:eas, once the store ids are filled in: the submit profile names them.

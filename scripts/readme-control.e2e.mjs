@@ -1,5 +1,5 @@
 /* global describe, it, expect, __dirname */
-// The README's curl examples for the control path, run as written against the address the preview
+// The curl examples of docs/preview.md for the control path, run as written against the address the preview
 // and the demo site print, as a developer would paste it into CONTROL.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -9,16 +9,16 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 
 /**
- * Words of a shell line: single-quoted strings as one word, a `#` word ends the line.
+ * Words of a shell line: quoted and bare pieces that touch make one word, as in
+ * '{"a":"'"'none'"'"}', and an unquoted `#` word ends the line.
  * @param {string} line
  */
 function shellWords(line) {
   /** @type {string[]} */
   const words = [];
-  const re = /'([^']*)'|(\S+)/g;
-  for (const m of line.matchAll(re)) {
-    if (m[2]?.startsWith('#')) break;
-    words.push(m[1] ?? /** @type {string} */ (m[2]));
+  for (const [word] of line.matchAll(/(?:'[^']*'|"[^"]*"|[^\s'"]+)+/g)) {
+    if (word.startsWith('#')) break;
+    words.push(word.replace(/'([^']*)'|"([^"]*)"/g, (_, single, double) => single ?? double));
   }
   return words;
 }
@@ -26,19 +26,19 @@ function shellWords(line) {
 /** @typedef {{ method: string, path: string, headers: Record<string, string>, body?: string }} CurlCall */
 
 /**
- * The curl calls of the README's block that follows "each call from a shell:", in order. Any
+ * The curl calls of docs/preview.md's block that follows "each call from a shell:", in order. Any
  * option the reader here does not know fails, so the block cannot outgrow this test unseen.
  * @param {string} readme
  * @returns {CurlCall[]}
  */
-function readmeControlCalls(readme) {
+function controlCalls(readme) {
   const start = readme.indexOf('each call from a shell:\n\n');
-  if (start < 0) throw new Error('README: the control path examples are missing');
+  if (start < 0) throw new Error('docs/preview.md: the control path examples are missing');
   const block = readme.slice(start).split('\n\n')[1] ?? '';
   const commands = block.replace(/\\\n/g, ' ').split('\n');
   return commands.map((command) => {
     const [curl, ...args] = shellWords(command);
-    if (curl !== 'curl') throw new Error(`README: not a curl call: ${command}`);
+    if (curl !== 'curl') throw new Error(`docs/preview.md: not a curl call: ${command}`);
     /** @type {CurlCall} */
     const call = { method: 'GET', path: '', headers: {} };
     for (let i = 0; i < args.length; i++) {
@@ -51,7 +51,7 @@ function readmeControlCalls(readme) {
         call.body = String(args[++i]);
         if (call.method === 'GET') call.method = 'POST';
       } else if (arg.startsWith('$CONTROL')) call.path = arg.slice('$CONTROL'.length);
-      else throw new Error(`README: the test does not know "${arg}" in: ${command}`);
+      else throw new Error(`docs/preview.md: the test does not know "${arg}" in: ${command}`);
     }
     return call;
   });
@@ -82,9 +82,9 @@ function startAndRead(args, pattern) {
   return { found, stop };
 }
 
-const calls = readmeControlCalls(readFileSync(join(ROOT, 'README.md'), 'utf8'));
+const calls = controlCalls(readFileSync(join(ROOT, 'docs', 'preview.md'), 'utf8'));
 
-describe('the README control path examples', () => {
+describe('the control path examples of docs/preview.md', () => {
   it.each([
     ['the preview', ['scripts/preview.mjs', '--headless'], /Control path: +(\S+)/],
     ['the demo site', ['demo-site/server.mjs'], /\(control: (\S+)\)/],

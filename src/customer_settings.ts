@@ -1,6 +1,6 @@
 /**
  * The branding record and the address rules. The gym's values come from its folder
- * (gyms/<GYM>/gym.json, see README); only the palette and the text styles are the app's own.
+ * (gyms/<GYM>/gym.json, see docs/gym-folder.md); only the palette and the text styles are the app's own.
  */
 import type { TextStyle } from 'react-native';
 
