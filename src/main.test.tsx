@@ -269,6 +269,8 @@ describe('start-up', () => {
     render(<Root />);
     // No effect has had its turn yet, and the check page is already loading.
     expect(fakeWebViews.mounted().map((v) => v.initialUrl)).toEqual([checkPage]);
+    // The root's font load settles a turn later and redraws it: let that land inside act.
+    await settle();
   });
 
   it('fetches the images of the screens after the probe at the start, before the root draws, once', async () => {

@@ -564,6 +564,8 @@ describe('the focus after a delete in the browser', () => {
       within(screen.getByRole('listitem', { name: 'Second, About Second' })).getByRole('button', { name: 'Delete' }),
     );
     expect(lastFocused()).toBe('First, About First');
+    // The row slides out on timers: wait for it to go, so its frames land inside act.
+    await waitFor(() => expect(screen.queryByRole('listitem', { name: 'Second, About Second' })).toBeNull());
   });
 
   it.each([
