@@ -3,6 +3,7 @@
 // and turns what fails into warnings (errors for a release the gym has not accepted them for).
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
+const culori = require('culori');
 
 /** @typedef {number} Argb a colour as 32-bit ARGB, alpha in the top byte */
 /** @typedef {{ width: number, height: number, pixels: Uint8Array }} Rgba8 an image as 8-bit RGBA rows */
@@ -14,76 +15,37 @@ const argb = (a, r, g, b) => ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
 /** @param {Argb} c @returns {[number, number, number]} */
 const rgbOf = (c) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
 
-/** An 8-bit sRGB channel in linear light (WCAG 2.2's 0.04045; 2.0's 0.03928 splits 8-bit values alike). */
-function linear(/** @type {number} */ c8) {
-  const c = c8 / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
+/** @param {Argb} c a culori rgb colour, channels 0..1 */
+const toCulori = (c) => {
+  const [r, g, b] = rgbOf(c).map((v) => v / 255);
+  return { mode: /** @type {'rgb'} */ ('rgb'), r, g, b, alpha: alphaOf(c) };
+};
+/** Back to 8-bit ARGB, rounded and clamped as the screen would draw it. @param {{ r: number, g: number, b: number }} c @param {number} alpha 0..255 */
+const fromCulori = (c, alpha = 255) => {
+  const to8 = (/** @type {number} */ v) => Math.min(255, Math.max(0, Math.round(v * 255)));
+  return argb(alpha, to8(c.r), to8(c.g), to8(c.b));
+};
 
 /** WCAG relative luminance of an opaque colour (alpha is ignored). @param {Argb} c */
-function luminance(c) {
-  const [r, g, b] = rgbOf(c);
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
+const luminance = (c) => culori.wcagLuminance({ ...toCulori(c), alpha: 1 });
 
 /** WCAG contrast ratio of two opaque colours, 1 to 21. @param {Argb} a @param {Argb} b */
-function contrastRatio(a, b) {
-  const la = luminance(a);
-  const lb = luminance(b);
-  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
-}
+const contrastRatio = (a, b) => culori.wcagContrast({ ...toCulori(a), alpha: 1 }, { ...toCulori(b), alpha: 1 });
 
-/** `top` drawn over the opaque `bottom`, as the screen blends it (in sRGB values). @param {Argb} top @param {Argb} bottom */
-function over(top, bottom) {
-  const a = alphaOf(top);
-  const t = rgbOf(top);
-  const b = rgbOf(bottom);
-  const mix = (/** @type {number} */ k) =>
-    Math.round(/** @type {number} */ (t[k]) * a + /** @type {number} */ (b[k]) * (1 - a));
-  return argb(255, mix(0), mix(1), mix(2));
-}
+/** `top` drawn over the opaque `bottom`, as the screen blends it (in sRGB values, to 8 bits). @param {Argb} top @param {Argb} bottom */
+const over = (top, bottom) => fromCulori(culori.blend([toCulori(bottom), toCulori(top)], 'normal'));
 
 /** Layers bottom first, flattened; what shows through the lowest is black (the app's shell). @param {Argb[]} layers */
 const flatten = (layers) => layers.reduce((under, layer) => over(layer, under), 0xff000000);
 
 /** @param {Argb} c @returns {[number, number, number]} hue 0..360, saturation and lightness 0..1 */
 function toHsl(c) {
-  const [r, g, b] = rgbOf(c).map((v) => v / 255);
-  return hslOf(/** @type {number} */ (r), /** @type {number} */ (g), /** @type {number} */ (b));
-}
-
-/** @param {number} r @param {number} g @param {number} b 0..1 @returns {[number, number, number]} */
-function hslOf(r, g, b) {
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  const d = max - min;
-  if (d === 0) return [0, 0, l];
-  const s = d / (1 - Math.abs(2 * l - 1));
-  let h;
-  if (max === r) h = ((g - b) / d + 6) % 6;
-  else if (max === g) h = (b - r) / d + 2;
-  else h = (r - g) / d + 4;
-  return [h * 60, s, l];
+  const { h = 0, s, l } = /** @type {{ h?: number, s: number, l: number }} */ (culori.hsl(toCulori(c)));
+  return [h, s, l];
 }
 
 /** @param {number} h @param {number} s @param {number} l @param {number} alpha 0..255 @returns {Argb} */
-function fromHsl(h, s, l, alpha = 255) {
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
-  const m = l - c / 2;
-  const sector = Math.floor(h / 60) % 6;
-  const [r, g, b] = /** @type {[number, number, number][]} */ ([
-    [c, x, 0],
-    [x, c, 0],
-    [0, c, x],
-    [0, x, c],
-    [x, 0, c],
-    [c, 0, x],
-  ])[sector] ?? [0, 0, 0];
-  const to8 = (/** @type {number} */ v) => Math.min(255, Math.max(0, Math.round((v + m) * 255)));
-  return argb(alpha, to8(r), to8(g), to8(b));
-}
+const fromHsl = (h, s, l, alpha = 255) => fromCulori(culori.rgb({ mode: 'hsl', h, s, l }), alpha);
 
 const LIGHTNESS_STEP = 0.001;
 
@@ -122,94 +84,36 @@ const hex6 = (c) => '#' + (c & 0xffffff).toString(16).toUpperCase().padStart(6, 
 const shownRatio = (/** @type {number} */ r) => (Math.floor(r * 100) / 100).toFixed(2);
 
 /**
- * The app's own colours, as the sources write them; `source` is the text each source holds, so a
- * test fails when the app's colour changes and this table does not.
- * @type {Record<string, { colour: Argb, name: string, source: [string, string][] }>}
+ * The app's fixed colours, read from src/palette.ts, where the screens take them: compiled here with
+ * the project's TypeScript, as that file imports nothing.
+ * @param {string} root @returns {{ palette: Record<string, Argb>, teal: Record<number, Argb> }}
  */
-const PALETTE = {
-  black: {
-    colour: 0xff000000,
-    name: 'palette[0]',
-    source: [
-      [
-        'src/customer_settings.ts',
-        '0xff000000, 0xffffffff, 0xffffffff, 0xff000000, 0xffffffff, 0xffffffff, 0x8a000000, 0x99ffffff',
-      ],
-    ],
-  },
-  white: {
-    colour: 0xffffffff,
-    name: 'palette[1] / 0xffffffff',
-    source: [['src/customer_settings.ts', '0xff000000, 0xffffffff,']],
-  },
-  entryFill: {
-    colour: 0x66000000,
-    name: "the entry buttons' fill",
-    source: [['src/pages/entry_buttons.tsx', 'backgroundColor: cssColor(0x66000000)']],
-  },
-  logOutFill: {
-    colour: 0x8a000000,
-    name: 'palette[6]',
-    source: [
-      ['src/customer_settings.ts', '0xffffffff, 0x8a000000, 0x99ffffff'],
-      ['src/pages/dashboard_page.tsx', 'backgroundColor: cssColor(settings.palette[6]!)'],
-    ],
-  },
-  logOutIcon: {
-    colour: 0x99ffffff,
-    name: 'palette[7]',
-    source: [
-      ['src/customer_settings.ts', '0x8a000000, 0x99ffffff,'],
-      ['src/pages/dashboard_page.tsx', 'color={cssColor(settings.palette[7]!)}'],
-    ],
-  },
-  red: {
-    colour: 0xfff44336,
-    name: 'the red of the count badge and of Delete',
-    source: [
-      ['src/pages/count_badge.tsx', 'backgroundColor: cssColor(0xfff44336)'],
-      ['src/pages/swipe_away_row.tsx', 'DELETE_RED: number = 0xfff44336'],
-    ],
-  },
-  spinner: {
-    colour: 0xff4db6ac,
-    name: 'primaryColor (teal[300])',
-    source: [
-      ['src/theme.ts', '300: 0xff4db6ac'],
-      ['src/theme.ts', 'primaryColor = cssColor(teal[300])'],
-    ],
-  },
-  messagesBack: {
-    colour: 0x42000000,
-    name: 'BLACK_26',
-    source: [['src/pages/notifications_page.tsx', 'BLACK_26: number = 0x42000000']],
-  },
-  messageTitle: {
-    colour: 0xdd000000,
-    name: 'notificationMessageTitle',
-    source: [['src/customer_settings.ts', "color: cssColor(0xdd000000), fontSize: 14, fontWeight: '700'"]],
-  },
-  probeText: {
-    colour: 0xdd000000,
-    name: "the probe's waiting text on white",
-    source: [['src/API/probe_waiting.tsx', 'text: cssColor(0xdd000000), spinner: cssColor(teal[700])']],
-  },
-  probeSpinner: {
-    colour: 0xff00796b,
-    name: 'teal[700]',
-    source: [
-      ['src/theme.ts', '700: 0xff00796b'],
-      ['src/API/probe_waiting.tsx', 'text: cssColor(0xdd000000), spinner: cssColor(teal[700])'],
-    ],
-  },
-  messageContent: {
-    colour: 0x8a000000,
-    name: 'notificationMessageContent',
-    source: [
-      ['src/customer_settings.ts', 'color: cssColor(0x8a000000), fontSize: 14, fontFamily: fontFamilies.regular'],
-    ],
-  },
+function loadPalette(root) {
+  const ts = require('typescript');
+  const { outputText } = ts.transpileModule(readFileSync(join(root, 'src/palette.ts'), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
+  const loaded = { exports: {} };
+  new Function('module', 'exports', outputText)(loaded, loaded.exports);
+  return /** @type {any} */ (loaded.exports);
+}
+
+/** How the table names each of the app's colours. @type {Record<string, string>} */
+const NAMES = {
+  entryFill: "the entry buttons' fill",
+  red: 'the red of the count badge and of Delete',
+  spinner: 'primaryColor (teal[300])',
+  probeText: "the probe's waiting text on white",
+  probeSpinner: 'teal[700]',
 };
+
+/** The app's own colours by name, as the screens draw them. @type {Record<string, { colour: Argb, name: string }>} */
+const PALETTE = Object.fromEntries(
+  Object.entries(loadPalette(join(__dirname, '..')).palette).map(([key, colour]) => [
+    key,
+    { colour: colour >>> 0, name: NAMES[key] ? `${NAMES[key]}, palette.${key}` : `palette.${key}` },
+  ]),
+);
 
 /**
  * Common portrait phone sizes in points, with the safe-area insets the layout leaves at the top and
@@ -276,7 +180,6 @@ const isLarge = (size, weight) => size >= 24 || (size >= 56 / 3 && weight >= 700
  *   under: string[],
  *   image?: { file: 'loggedOutBackground' | 'loggedInBackground', screen: 'welcome' | 'dashboard', where: Where },
  *   adjust: string,
- *   source: [string, string][],
  * }} Place
  */
 
@@ -290,10 +193,6 @@ const PLACES = [
     ink: 'white',
     under: ['brand'],
     adjust: 'brand',
-    source: [
-      ['src/pages/welcome_page.tsx', 'label="LOGIN" background={settings.brandColor}'],
-      ['src/pages/welcome_page.tsx', "label: { color: cssColor(white), fontSize: 14, fontWeight: '500'"],
-    ],
   },
   {
     id: 'welcome.signup-label',
@@ -303,7 +202,6 @@ const PLACES = [
     ink: 'white',
     under: ['black'],
     adjust: 'black',
-    source: [['src/pages/welcome_page.tsx', 'label="SIGNUP" background={black}']],
   },
   {
     id: 'welcome.footer-badge',
@@ -313,10 +211,6 @@ const PLACES = [
     under: ['image'],
     image: { file: 'loggedOutBackground', screen: 'welcome', where: badgeAt(130) },
     adjust: 'image',
-    source: [
-      ['src/pages/welcome_page.tsx', 'FOOTER_BADGE_BOTTOM = 130'],
-      ['src/pages/branded_layers.tsx', 'footerBox: { width: 110, height: 20 }'],
-    ],
   },
   {
     id: 'dashboard.bell',
@@ -331,7 +225,6 @@ const PLACES = [
       where: (room, phone) => ({ x: room.width - 16 - 24, y: phone.top + 16, width: 24, height: 24 }),
     },
     adjust: 'brand',
-    source: [['src/pages/dashboard_top_bar.tsx', 'name="bell" size={24} color={brandColor}']],
   },
   {
     id: 'dashboard.entry-label',
@@ -342,11 +235,6 @@ const PLACES = [
     under: ['image', 'entryFill'],
     image: { file: 'loggedInBackground', screen: 'dashboard', where: entryButtons },
     adjust: 'image',
-    source: [
-      ['src/customer_settings.ts', 'fontSize: 18, fontFamily: fontFamilies.regular'],
-      ['src/pages/entry_buttons.tsx', 'top: 280,'],
-      ['src/pages/entry_buttons.tsx', 'width: 230,'],
-    ],
   },
   {
     id: 'dashboard.spinner',
@@ -360,12 +248,6 @@ const PLACES = [
       where: (room) => ({ x: room.width / 2 - 18, y: room.height / 2 - 18, width: 36, height: 36 }),
     },
     adjust: 'image',
-    source: [
-      [
-        'src/pages/entry_buttons.tsx',
-        '<ActivityIndicator size="large" color={primaryColor} accessibilityLabel={label} />',
-      ],
-    ],
   },
   {
     id: 'dashboard.count-badge',
@@ -375,7 +257,6 @@ const PLACES = [
     ink: 'white',
     under: ['red'],
     adjust: 'red',
-    source: [['src/customer_settings.ts', "color: cssColor(0xffffffff), fontSize: 16, fontWeight: '700'"]],
   },
   {
     id: 'dashboard.logout-icon',
@@ -385,7 +266,6 @@ const PLACES = [
     under: ['image', 'logOutFill'],
     image: { file: 'loggedInBackground', screen: 'dashboard', where: logOutPill },
     adjust: 'image',
-    source: [['src/pages/dashboard_page.tsx', 'name="sign-out-alt" solid size={24}']],
   },
   {
     id: 'dashboard.logout-label',
@@ -396,9 +276,6 @@ const PLACES = [
     under: ['image', 'logOutFill'],
     image: { file: 'loggedInBackground', screen: 'dashboard', where: logOutPill },
     adjust: 'image',
-    source: [
-      ['src/pages/dashboard_page.tsx', "color: cssColor(0xffffffff),\n    fontSize: 14,\n    fontWeight: '500',"],
-    ],
   },
   {
     id: 'dashboard.footer-badge',
@@ -408,7 +285,6 @@ const PLACES = [
     under: ['image'],
     image: { file: 'loggedInBackground', screen: 'dashboard', where: badgeAt(80) },
     adjust: 'image',
-    source: [['src/pages/dashboard_page.tsx', '<QuobixFooterImage bottom={80} />']],
   },
   {
     id: 'tab-bar.icon',
@@ -417,10 +293,6 @@ const PLACES = [
     ink: 'white',
     under: ['black'],
     adjust: 'white',
-    source: [
-      ['src/navigation.tsx', 'regular size={24} color={white}'],
-      ['src/navigation.tsx', 'backgroundColor: black, elevation: 10'],
-    ],
   },
   {
     id: 'top-bar.title',
@@ -430,12 +302,6 @@ const PLACES = [
     ink: 'brand',
     under: ['white'],
     adjust: 'brand',
-    source: [
-      [
-        'src/pages/site_web_view.tsx',
-        "color: cssColor(settings.brandColor),\n    fontSize: 20,\n    fontWeight: '500',",
-      ],
-    ],
   },
   {
     id: 'top-bar.back',
@@ -444,10 +310,6 @@ const PLACES = [
     ink: 'brand',
     under: ['white'],
     adjust: 'brand',
-    source: [
-      ['src/pages/site_web_view.tsx', 'backColor = settings.brandColor'],
-      ['src/pages/site_web_view.tsx', 'backgroundColor: cssColor(settings.palette[1]!),\n    elevation: 4'],
-    ],
   },
   {
     id: 'site-page.spinner',
@@ -456,12 +318,6 @@ const PLACES = [
     ink: 'spinner',
     under: ['white'],
     adjust: 'spinner',
-    source: [
-      [
-        'src/pages/site_web_view.tsx',
-        '<ActivityIndicator size="large" color={primaryColor} accessibilityLabel="Loading" />',
-      ],
-    ],
   },
   {
     id: 'probe.splash-line',
@@ -471,12 +327,6 @@ const PLACES = [
     ink: 'white',
     under: ['black'],
     adjust: 'white',
-    source: [
-      [
-        'src/API/probe_waiting.tsx',
-        'const onBlack = { background: cssColor(0xff000000), text: cssColor(0xffffffff), spinner: cssColor(teal[300]) };',
-      ],
-    ],
   },
   {
     id: 'probe.splash-spinner',
@@ -485,7 +335,6 @@ const PLACES = [
     ink: 'spinner',
     under: ['black'],
     adjust: 'spinner',
-    source: [['src/API/probe_waiting.tsx', 'spinner: cssColor(teal[300]) };']],
   },
   {
     id: 'probe.page-line',
@@ -495,7 +344,6 @@ const PLACES = [
     ink: 'probeText',
     under: ['white'],
     adjust: 'probeText',
-    source: [['src/API/probe_waiting.tsx', 'const onWhite = { background: cssColor(0xffffffff), text:']],
   },
   {
     id: 'probe.page-spinner',
@@ -504,7 +352,6 @@ const PLACES = [
     ink: 'probeSpinner',
     under: ['white'],
     adjust: 'probeSpinner',
-    source: [['src/API/probe_waiting.tsx', 'spinner: cssColor(teal[700]) };']],
   },
   {
     id: 'messages.back',
@@ -513,7 +360,6 @@ const PLACES = [
     ink: 'messagesBack',
     under: ['white'],
     adjust: 'messagesBack',
-    source: [['src/pages/notifications_page.tsx', 'backColor={BLACK_26}']],
   },
   {
     id: 'messages.divider',
@@ -522,9 +368,6 @@ const PLACES = [
     ink: 'brand',
     under: ['white'],
     adjust: 'brand',
-    source: [
-      ['src/pages/listed_notices.tsx', 'divider: { height: 0.5, backgroundColor: cssColor(settings.brandColor) }'],
-    ],
   },
   {
     id: 'messages.title',
@@ -534,7 +377,6 @@ const PLACES = [
     ink: 'messageTitle',
     under: ['white'],
     adjust: 'messageTitle',
-    source: [['src/pages/listed_notices.tsx', "rowFace: { backgroundColor: '#ffffff' }"]],
   },
   {
     id: 'messages.content',
@@ -544,7 +386,6 @@ const PLACES = [
     ink: 'messageContent',
     under: ['white'],
     adjust: 'messageContent',
-    source: [['src/pages/listed_notices.tsx', '<Text style={notificationMessageContent()}>']],
   },
   {
     id: 'messages.delete-label',
@@ -554,7 +395,6 @@ const PLACES = [
     ink: 'white',
     under: ['red'],
     adjust: 'red',
-    source: [['src/pages/swipe_away_row.tsx', '<Text style={notificationBadgeText()}>Delete</Text>']],
   },
   {
     id: 'messages.delete-icon',
@@ -563,7 +403,6 @@ const PLACES = [
     ink: 'white',
     under: ['red'],
     adjust: 'red',
-    source: [['src/pages/swipe_away_row.tsx', 'name="trash-alt" size={22} color={cssColor(0xffffffff)}']],
   },
   {
     id: 'messages.spinner',
@@ -572,9 +411,6 @@ const PLACES = [
     ink: 'spinner',
     under: ['white'],
     adjust: 'spinner',
-    source: [
-      ['src/pages/notifications_page.tsx', '<ActivityIndicator color={primaryColor} accessibilityLabel="Loading" />'],
-    ],
   },
 ];
 
@@ -822,7 +658,7 @@ function fieldOf(place) {
   if (place.adjust === 'brand') return 'settings.brandColor';
   if (place.adjust === 'image') return IMAGE_FILES[/** @type {NonNullable<Place['image']>} */ (place.image).file];
   const entry = /** @type {typeof PALETTE[string]} */ (PALETTE[place.adjust]);
-  return `the app's ${entry.name} (${[...new Set(entry.source.map(([file]) => file))].join(', ')})`;
+  return `the app's ${entry.name} (src/palette.ts)`;
 }
 
 /** One warning line's text for a failing row. @param {Row} row */
@@ -884,17 +720,6 @@ function table(rows, result) {
   return lines.map((l) => l.map((cell, i) => (i === l.length - 1 ? cell : cell.padEnd(widths[i] ?? 0))).join('  '));
 }
 
-/** The source texts of the places and palette, for the test that keeps them in step with the app. */
-function sourceTexts() {
-  return [
-    ...PLACES.flatMap((p) => p.source.map(([file, text]) => ({ owner: p.id, file, text }))),
-    ...Object.entries(PALETTE).flatMap(([name, e]) => e.source.map(([file, text]) => ({ owner: name, file, text }))),
-  ];
-}
-
-/** Reads a source file of the app relative to the project root. @param {string} root @param {string} file */
-const readSource = (root, file) => readFileSync(join(root, file), 'utf8');
-
 module.exports = {
   PALETTE,
   PHONES,
@@ -921,6 +746,5 @@ module.exports = {
   hex8,
   hex6,
   shownRatio,
-  sourceTexts,
-  readSource,
+  loadPalette,
 };

@@ -1,9 +1,7 @@
 /* global describe, expect, it */
-const { join } = require('node:path');
 const contrast = require('./contrast.cjs');
 
 const { PLACES, PLACE_IDS, contrastRatio, fromHsl, measure, nearestPassing, toHsl, warningText } = contrast;
-const ROOT = join(__dirname, '..');
 
 /** @param {string} hex "#RRGGBB" */
 const rgb = (hex) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
@@ -257,8 +255,18 @@ it.each([
   expect(contrast.neededFor(/** @type {import('./contrast.cjs').Place} */ (place))).toBe(needed);
 });
 
-// Each place names the code that draws it and each colour the code that sets it: when the app
-// changes a colour or a layout value, this fails until the table above follows.
-it.each(contrast.sourceTexts().map((s) => [s.owner, s.file, s.text]))('%s: %s still holds %j', (_owner, file, text) => {
-  expect(contrast.readSource(ROOT, file)).toContain(text);
+// The table draws with the colours the screens take from src/palette.ts, loaded here as the app
+// loads it, and each place names only colours that exist there (or the gym's own).
+const app = require('../src/palette.ts');
+
+it('holds every colour of the palette module, at its value', () => {
+  const model = Object.fromEntries(Object.entries(contrast.PALETTE).map(([key, e]) => [key, e.colour]));
+  expect(model).toEqual(Object.fromEntries(Object.entries(app.palette).map(([key, c]) => [key, c >>> 0])));
+});
+
+it.each(PLACES.map((p) => [p.id, p]))('%s draws only colours of the palette, the brand or the images', (_id, place) => {
+  const own = ['brand', 'image', 'footerBadge'];
+  for (const name of [place.ink, ...place.under, place.adjust]) {
+    expect(own.includes(name) || name in app.palette).toBe(true);
+  }
 });

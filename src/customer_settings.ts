@@ -5,6 +5,7 @@
 import type { TextStyle } from 'react-native';
 
 import { gymSettings as gym, type Argb } from './gym';
+import { palette } from './palette';
 
 export type { Argb } from './gym';
 
@@ -25,7 +26,14 @@ export class CustomerSettings {
   readonly brandedAssetsUrl: string = gym.brandedAssetsUrl;
   readonly brandColor: Argb = gym.brandColor;
   readonly palette: readonly Argb[] = Object.freeze([
-    0xff000000, 0xffffffff, 0xffffffff, 0xff000000, 0xffffffff, 0xffffffff, 0x8a000000, 0x99ffffff,
+    palette.black,
+    palette.white,
+    palette.white,
+    palette.black,
+    palette.white,
+    palette.white,
+    palette.logOutFill,
+    palette.logOutIcon,
   ]);
   readonly buttonsPath: string = gym.buttonsPath;
   readonly loginPath: string = gym.loginPath;
@@ -73,17 +81,17 @@ export const fontFamilies = {
 
 // Styles are made fresh on each call so no caller can change another's copy.
 export function notificationBadgeText(): TextStyle {
-  return { color: cssColor(0xffffffff), fontSize: 16, fontWeight: '700', fontFamily: fontFamilies.bold };
+  return { color: cssColor(palette.white), fontSize: 16, fontWeight: '700', fontFamily: fontFamilies.bold };
 }
 
 export function navButtonText(): TextStyle {
-  return { color: cssColor(0xffffffff), fontSize: 18, fontFamily: fontFamilies.regular };
+  return { color: cssColor(palette.white), fontSize: 18, fontFamily: fontFamilies.regular };
 }
 
 export function notificationMessageTitle(): TextStyle {
-  return { color: cssColor(0xdd000000), fontSize: 14, fontWeight: '700', fontFamily: fontFamilies.bold };
+  return { color: cssColor(palette.messageTitle), fontSize: 14, fontWeight: '700', fontFamily: fontFamilies.bold };
 }
 
 export function notificationMessageContent(): TextStyle {
-  return { color: cssColor(0x8a000000), fontSize: 14, fontFamily: fontFamilies.regular };
+  return { color: cssColor(palette.messageContent), fontSize: 14, fontFamily: fontFamilies.regular };
 }

@@ -12,7 +12,7 @@ import { AccessibilityInfo, ActivityIndicator, Image, Platform, Pressable, Style
 import { cssColor, fontFamilies } from '../customer_settings';
 import { useFontsReady } from '../fonts_ready';
 import { gymName } from '../gym';
-import { teal } from '../theme';
+import { palette } from '../palette';
 
 const splashLogo = require('@gym/images/logo.png');
 
@@ -126,8 +126,16 @@ export function ProbeWaiting({
 }
 
 // The splash's black; on the sign-in page's white, a teal dark enough for a spinner (3:1) and text.
-const onBlack = { background: cssColor(0xff000000), text: cssColor(0xffffffff), spinner: cssColor(teal[300]) };
-const onWhite = { background: cssColor(0xffffffff), text: cssColor(0xdd000000), spinner: cssColor(teal[700]) };
+const onBlack = {
+  background: cssColor(palette.black),
+  text: cssColor(palette.white),
+  spinner: cssColor(palette.spinner),
+};
+const onWhite = {
+  background: cssColor(palette.white),
+  text: cssColor(palette.probeText),
+  spinner: cssColor(palette.probeSpinner),
+};
 
 const styles = StyleSheet.create({
   // Two equal halves around the logo or the spinner keep it where the splash has it, line or not.

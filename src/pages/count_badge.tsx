@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 
 import { cssColor, notificationBadgeText } from '../customer_settings';
+import { palette } from '../palette';
 
 /** The count as the badge writes it: decimal, "-" before a negative number. */
 export function badgeText(count: number): string {
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
     minWidth: 31,
     padding: 6,
     borderRadius: 999,
-    backgroundColor: cssColor(0xfff44336),
+    backgroundColor: cssColor(palette.red),
     elevation: 2,
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,6 +6,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor, settings } from '../customer_settings';
+import { palette } from '../palette';
 import { useOpen } from '../routes';
 import { BackgroundImage, LogoImage, QuobixFooterImage } from './branded_layers';
 import { useDashboardData } from './dashboard_data';
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   logOutLabel: {
-    color: cssColor(0xffffffff),
+    color: cssColor(palette.white),
     fontSize: 14,
     fontWeight: '500',
     letterSpacing: 1.25,

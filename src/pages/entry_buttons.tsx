@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { cssColor, navButtonText } from '../customer_settings';
 import type { HomeData } from '../models/home_data';
+import { palette } from '../palette';
 import type { ScreenName } from '../routes';
 import { primaryColor } from '../theme';
 
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
     borderStyle: 'solid',
     borderColor: cssColor(0xccffffff),
     borderRadius: 4,
-    backgroundColor: cssColor(0x66000000),
+    backgroundColor: cssColor(palette.entryFill),
   },
   entryLabel: { textAlign: 'center' },
 });

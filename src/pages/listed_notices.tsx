@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { cssColor, notificationMessageContent, notificationMessageTitle, settings } from '../customer_settings';
 import { decodeNoticeList, type QuobixNotice } from '../models/quobix_notice';
+import { palette } from '../palette';
 
 /** A notice as listed: the key stays with the notice, whatever moves around it. */
 export interface ListedNotice {
@@ -57,7 +58,7 @@ export function NoticeRow({ notice }: { notice: QuobixNotice }) {
 }
 
 const styles = StyleSheet.create({
-  rowFace: { backgroundColor: '#ffffff' },
+  rowFace: { backgroundColor: cssColor(palette.white) },
   divider: { height: 0.5, backgroundColor: cssColor(settings.brandColor) },
   entry: {
     minHeight: 72,

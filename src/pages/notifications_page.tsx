@@ -8,10 +8,11 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-nativ
 import { ScrollView } from 'react-native-gesture-handler';
 
 import { requestHide, requestHistory } from '../API/push_requests';
-import { notificationMessageTitle, siteUrl } from '../customer_settings';
+import { cssColor, notificationMessageTitle, siteUrl } from '../customer_settings';
 import { isRestored, isTimedOut, type PageEventInfo, type PageLoad } from '../platform/web_view_types';
 import { useOpen } from '../routes';
 import { NO_TOKEN, session } from '../session';
+import { palette } from '../palette';
 import { primaryColor } from '../theme';
 import {
   EMPTY_LIST,
@@ -29,7 +30,7 @@ import { UnseenWebView } from './unseen_web_view';
 
 export const historyPageUrl = siteUrl('/api/push/history');
 
-const BLACK_26: number = 0x42000000;
+const BLACK_26: number = palette.messagesBack;
 
 // react-native-web hands it to the element; React Native's types list it for views only.
 const focusableByScript: object = { tabIndex: -1 };
@@ -167,7 +168,7 @@ export function NotificationsPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: cssColor(palette.white) },
   gap: { height: 10 },
   centre: { alignItems: 'center' },
   centredText: { textAlign: 'center' },

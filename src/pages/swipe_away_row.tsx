@@ -5,8 +5,9 @@ import { Animated, type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { cssColor, notificationBadgeText } from '../customer_settings';
+import { palette } from '../palette';
 
-const DELETE_RED: number = 0xfff44336;
+const DELETE_RED: number = palette.red;
 
 /** What the page hands a row to move focus to: a drawn element that can take it. */
 export interface Focusable {
@@ -18,7 +19,7 @@ function DeleteBackground() {
     <View style={styles.background}>
       <Text style={notificationBadgeText()}>Delete</Text>
       <View style={styles.deleteGap} />
-      <FontAwesome5 name="trash-alt" size={22} color={cssColor(0xffffffff)} />
+      <FontAwesome5 name="trash-alt" size={22} color={cssColor(palette.white)} />
       <View style={styles.deleteGap} />
     </View>
   );
