@@ -3,10 +3,20 @@
 // node_modules/.bin/expo is a stand-in that logs what it was given: the script's own lookup of the
 // expo CLI is used, and no real build starts.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { DEMO_GYM, allGyms, readGym } from './gym.cjs';
+import { DEMO_GYM, GYMS_DIR, allGyms, readGym } from './gym.cjs';
 import { copyProject, writeFirebasePlaceholders } from './scratch_project.mjs';
 
 const demo = readGym(DEMO_GYM);
@@ -55,6 +65,10 @@ beforeAll(() => {
   const fakeJs = join(scratch, 'fake-expo.cjs');
   writeFileSync(fakeJs, FAKE_EXPO_JS);
   mkdirSync(join(project, 'node_modules', '.bin'), { recursive: true });
+  // gym:check's contrast table needs its colour library, and TypeScript to read src/palette.ts.
+  for (const pkg of ['culori', 'typescript']) {
+    symlinkSync(join(dirname(GYMS_DIR), 'node_modules', pkg), join(project, 'node_modules', pkg));
+  }
   const expo = join(project, 'node_modules', '.bin', 'expo');
   writeFileSync(expo, `#!/bin/sh\nexec '${process.execPath}' '${fakeJs}' "$@"\n`);
   chmodSync(expo, 0o755);
