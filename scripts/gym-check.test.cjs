@@ -18,8 +18,13 @@ const DEMO_GYMS = [DEMO_GYM, 'northpeak'];
 const hasPlaceholders = (/** @type {string} */ name) => inspectGym(gymDir(name)).placeholders.length > 0;
 const FILLED = allGyms().filter((name) => !hasPlaceholders(name));
 const UNFILLED = allGyms().filter(hasPlaceholders);
-/** it.each over gyms that may be none (jest refuses an empty table). @param {string[]} gyms */
-const eachGym = (gyms) => (gyms.length ? it.each(gyms) : (/** @type {string} */ title) => it.skip(title, () => {}));
+/**
+ * it.each over gyms that may be none: then no test at all, rather than a skipped one a reader must
+ * judge (jest refuses an empty table). A fresh gym's placeholders are tested in gym-new.test.mjs.
+ * @param {string[]} gyms
+ */
+const eachGym = (gyms) =>
+  gyms.length ? it.each(gyms) : (/** @type {string} */ _title, /** @type {unknown} */ _test) => undefined;
 // The broken values are made from the copied gym's own, so no gym's host is written here.
 const demo = readGym(DEMO_GYM);
 const quoted = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
