@@ -4,6 +4,7 @@
  * phones' and the browser twin) follow this one table; the preview's gateway keeps the in-view
  * origins in its page script too (scripts/gateway.mjs), held equal to these by its tests.
  */
+import { httpsOrigins } from './page_address_messages';
 
 export type NewWindowPlace = 'in-view' | 'browser' | 'refused';
 
@@ -18,17 +19,7 @@ export interface InViewAddresses {
  * The maker's site is left out on purpose: its pages open in the browser.
  */
 export function inViewOrigins(s: InViewAddresses): string[] {
-  const origins: string[] = [];
-  for (const address of ['https://' + s.siteHost, s.brandedAssetsUrl, s.legacySiteRootUrl]) {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      continue;
-    }
-    if (url.protocol === 'https:' && !origins.includes(url.origin)) origins.push(url.origin);
-  }
-  return origins;
+  return httpsOrigins(['https://' + s.siteHost, s.brandedAssetsUrl, s.legacySiteRootUrl]);
 }
 
 /**

@@ -48,8 +48,13 @@ export interface GymAddresses {
 
 /** The https origins of the gym's world: its site, the asset host, the maker's site and the legacy root. */
 export function gymOrigins(s: GymAddresses): string[] {
+  return httpsOrigins(['https://' + s.siteHost, s.brandedAssetsUrl, s.makerSiteUrl, s.legacySiteRootUrl]);
+}
+
+/** The https origins of the addresses, each once, in order; an address that does not parse gives none. */
+export function httpsOrigins(addresses: readonly string[]): string[] {
   const origins: string[] = [];
-  for (const address of ['https://' + s.siteHost, s.brandedAssetsUrl, s.makerSiteUrl, s.legacySiteRootUrl]) {
+  for (const address of addresses) {
     let url: URL;
     try {
       url = new URL(address);
