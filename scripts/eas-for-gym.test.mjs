@@ -2,11 +2,11 @@
 // npm run eas: the argument checks as tables, then the script run as npm runs it in a scratch copy
 // whose node_modules/.bin/eas is a stand-in that logs what it was given (no EAS server is asked).
 import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { profileArguments, routeProblem, unwrittenProjectId } from './eas-for-gym.mjs';
-import { DEMO_GYM } from './gym.cjs';
+import { DEMO_GYM, GYMS_DIR } from './gym.cjs';
 import { copyProject } from './scratch_project.mjs';
 
 const GYMS = ['velmora', 'velmora-east', 'northpeak'];
@@ -159,6 +159,8 @@ describe('npm run eas', () => {
     const scratch = dirname(project);
     writeFileSync(join(scratch, 'fake-eas.cjs'), FAKE_EAS_JS);
     mkdirSync(join(project, 'node_modules', '.bin'), { recursive: true });
+    // The gym scripts read the placeholder images with pngjs.
+    symlinkSync(join(dirname(GYMS_DIR), 'node_modules', 'pngjs'), join(project, 'node_modules', 'pngjs'));
     const eas = join(project, 'node_modules', '.bin', 'eas');
     writeFileSync(eas, `#!/bin/sh\nexec '${process.execPath}' '${join(scratch, 'fake-eas.cjs')}' "$@"\n`);
     chmodSync(eas, 0o755);

@@ -65,8 +65,9 @@ beforeAll(() => {
   const fakeJs = join(scratch, 'fake-expo.cjs');
   writeFileSync(fakeJs, FAKE_EXPO_JS);
   mkdirSync(join(project, 'node_modules', '.bin'), { recursive: true });
-  // gym:check's contrast table needs its colour library, and TypeScript to read src/palette.ts.
-  for (const pkg of ['culori', 'typescript']) {
+  // gym:check's contrast table needs its colour library and TypeScript to read src/palette.ts;
+  // the images are read with pngjs.
+  for (const pkg of ['culori', 'typescript', 'pngjs']) {
     symlinkSync(join(dirname(GYMS_DIR), 'node_modules', pkg), join(project, 'node_modules', pkg));
   }
   const expo = join(project, 'node_modules', '.bin', 'expo');

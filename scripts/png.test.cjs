@@ -66,9 +66,10 @@ describe('decodePngRgba', () => {
     [
       '8-bit RGB with a transparent colour',
       png({ width: 2, height: 1, bitDepth: 8, colorType: 2 }, [[0, 1, 2, 3, 4, 5, 6]], [['tRNS', [0, 4, 0, 5, 0, 6]]]),
+      // pngjs clears the colour of a keyed pixel; nothing shows through alpha 0 anyway
       [
         [1, 2, 3, 255],
-        [4, 5, 6, 0],
+        [0, 0, 0, 0],
       ],
     ],
     [
@@ -80,9 +81,14 @@ describe('decodePngRgba', () => {
       '16-bit grey with a transparent level',
       png({ width: 2, height: 1, bitDepth: 16, colorType: 0 }, [[0, 0x01, 0x02, 0x80, 0x00]], [['tRNS', [0x01, 0x02]]]),
       [
-        [1, 1, 1, 0],
+        [0, 0, 0, 0],
         [0x80, 0x80, 0x80, 255],
       ],
+    ],
+    [
+      'an interlaced image (one pixel: only the first pass holds data)',
+      png({ width: 1, height: 1, bitDepth: 8, colorType: 2, interlace: 1 }, [[0, 9, 8, 7]]),
+      [[9, 8, 7, 255]],
     ],
     [
       '1-bit grey filtered "sub" a byte at a time',
@@ -120,11 +126,6 @@ describe('decodePngRgba', () => {
 
   it.each([
     [
-      'an interlaced image',
-      png({ width: 1, height: 1, bitDepth: 8, colorType: 2, interlace: 1 }, [[0, 0, 0, 0]]),
-      /interlaced/,
-    ],
-    [
       'a palette image without PLTE',
       png({ width: 1, height: 1, bitDepth: 8, colorType: 3 }, [[0, 0]]),
       /without a PLTE/,
@@ -132,10 +133,10 @@ describe('decodePngRgba', () => {
     [
       'a palette index past PLTE',
       png({ width: 1, height: 1, bitDepth: 8, colorType: 3 }, [[0, 2]], [['PLTE', [1, 2, 3]]]),
-      /palette entry 2, past the PLTE/,
+      /index 2 not in palette/,
     ],
     ['4-bit RGB', png({ width: 1, height: 1, bitDepth: 4, colorType: 2 }, [[0, 0, 0]]), /4-bit colour type 2/],
-    ['an unknown filter', png({ width: 1, height: 1, bitDepth: 8, colorType: 0 }, [[7, 0]]), /unknown filter type 7/],
+    ['an unknown filter', png({ width: 1, height: 1, bitDepth: 8, colorType: 0 }, [[7, 0]]), /filter type - 7/],
   ])('refuses %s, saying why', (_what, file, message) => {
     expect(() => decodePngRgba(file)).toThrow(message);
   });
