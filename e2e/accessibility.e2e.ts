@@ -97,7 +97,7 @@ describe('the dashboard', () => {
       'button "Classes"',
       'button "Workshops"',
       'button "Credits & Memberships"',
-      `link "Made by ${MAKER_NAME}"`,
+      `link "Powered by ${MAKER_NAME}"`,
       'button "log out"',
       'tablist',
       'tab "purchase"',
@@ -110,7 +110,7 @@ describe('the dashboard', () => {
     // Tab goes the same way.
     const bell = shown(page.getByRole('button', { name: 'Messages', exact: true })).first();
     expect(await tabTo(page, bell, 1)).toBe(true);
-    for (const name of ['Classes', 'Workshops', 'Credits & Memberships', `Made by ${MAKER_NAME}`, 'log out']) {
+    for (const name of ['Classes', 'Workshops', 'Credits & Memberships', `Powered by ${MAKER_NAME}`, 'log out']) {
       await page.keyboard.press('Tab');
       expect(
         await page.evaluate(

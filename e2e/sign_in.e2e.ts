@@ -75,7 +75,7 @@ describe("the gym's brand", () => {
         url,
       );
     }
-    await shown(page.getByRole('link', { name: `Made by ${MAKER_NAME}`, exact: true })).waitFor();
+    await shown(page.getByRole('link', { name: `Powered by ${MAKER_NAME}`, exact: true })).waitFor();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -124,7 +124,8 @@ export function QuobixFooterImage({ bottom }: { bottom: number }) {
       <Pressable
         onPress={() => openWebAddress(makerSiteUrl)}
         accessibilityRole="link"
-        accessibilityLabel={'Made by ' + makerName}
+        // The badge picture reads "POWERED BY": screen readers hear the same words.
+        accessibilityLabel={'Powered by ' + makerName}
         style={styles.footerBox}
       >
         <Image source={footerImage} style={styles.footerImage} resizeMode="contain" />

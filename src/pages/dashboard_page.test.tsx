@@ -442,7 +442,7 @@ describe('the reading order', () => {
     replies.count = () => ({ status: 200, body: '3' });
     await openDashboard();
     const controls = screen.getAllByRole(/^(button|link)$/).map(nameOf);
-    expect(controls).toEqual(['Messages, 3 unread', ...entryLabels, 'Made by ' + makerName, 'log out']);
+    expect(controls).toEqual(['Messages, 3 unread', ...entryLabels, 'Powered by ' + makerName, 'log out']);
   });
 });
 

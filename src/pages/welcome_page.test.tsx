@@ -89,7 +89,7 @@ describe('the welcome page', () => {
 
   it('opens the maker site outside the app from the footer badge, 130 above the bottom', () => {
     renderStack('WelcomePage');
-    const badge = screen.getByRole('link', { name: 'Made by ' + makerName });
+    const badge = screen.getByRole('link', { name: 'Powered by ' + makerName });
     expect(ancestorStyles(badge)).toContainEqual(expect.objectContaining({ position: 'absolute', bottom: 130 }));
     fireEvent.press(badge);
     expect(openWebAddress).toHaveBeenCalledWith(makerSiteUrl);
