@@ -12,7 +12,7 @@ import type { GymFile } from './src/gym';
 const gymTools = require('./scripts/gym.cjs') as typeof import('./scripts/gym.cjs');
 const { GYM_IMAGES, allGyms, bundleStepGym, gymDir, readGym } = gymTools;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { profileGym } = require('./scripts/gym-profiles.cjs') as typeof import('./scripts/gym-profiles.cjs');
+const { profileGym } = require('./scripts/release/profiles.ts') as typeof import('./scripts/release/profiles.ts');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { collectedDataTypes } = require('./scripts/privacy-data.cjs') as typeof import('./scripts/privacy-data.cjs');
 

@@ -4,7 +4,11 @@ const nodeTransform = require('./jest/node_transform');
 /** @type {import('jest').Config} */
 module.exports = {
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/demo-site/**/*.e2e.mjs', '<rootDir>/scripts/**/*.e2e.mjs'],
+  testMatch: [
+    '<rootDir>/e2e/**/*.e2e.ts',
+    '<rootDir>/demo-site/**/*.e2e.{ts,mjs}',
+    '<rootDir>/scripts/**/*.e2e.{ts,mjs}',
+  ],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transform: nodeTransform,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],

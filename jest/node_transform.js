@@ -14,7 +14,7 @@ module.exports = {
       babelrc: false,
       configFile: false,
       presets: [fromExpoPreset('@babel/preset-typescript')],
-      plugins: [fromExpoPreset('@babel/plugin-transform-modules-commonjs')],
+      plugins: [require.resolve('./import_meta'), fromExpoPreset('@babel/plugin-transform-modules-commonjs')],
     },
   ],
 };

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import gymPlaceholders from './gym-placeholders.cjs';
-import gymProfiles from './gym-profiles.cjs';
+import * as gymProfiles from './release/profiles.ts';
 import gymTools from './gym.cjs';
 
 const { GYMS_DIR, allGyms, gymDir } = gymTools;

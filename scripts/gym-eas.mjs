@@ -8,7 +8,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import gymProfiles from './gym-profiles.cjs';
+import * as gymProfiles from './release/profiles.ts';
 import gymTools from './gym.cjs';
 import { writeWorkflow, workflowProblem } from './fleet-workflow.mjs';
 

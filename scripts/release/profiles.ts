@@ -1,21 +1,17 @@
 // Which gym an eas.json profile belongs to. gym:eas writes <gym>-development, <gym>-preview and
 // <gym>-production for each gym; gym names may share a start ("velmora", "velmora-east"), so a
-// profile is its gym's only by its exact name, never by a prefix. CommonJS for app.config.ts.
+// profile is its gym's only by its exact name, never by a prefix. app.config.ts loads it too.
 
 /** The base build profiles that every gym's profiles extend. */
-const BASE_PROFILES = /** @type {const} */ (['development', 'preview', 'production']);
+export const BASE_PROFILES = ['development', 'preview', 'production'] as const;
 
-/** The profile names of one gym. @param {string} gym */
-function gymProfiles(gym) {
+/** The profile names of one gym. */
+export function gymProfiles(gym: string): string[] {
   return BASE_PROFILES.map((base) => `${gym}-${base}`);
 }
 
-/**
- * The gym whose profile this is, or undefined for a base profile or one that names no gym.
- * @param {string} profile @param {readonly string[]} gyms
- * @returns {string | undefined}
- */
-function profileGym(profile, gyms) {
+/** The gym whose profile this is, or undefined for a base profile or one that names no gym. */
+export function profileGym(profile: string, gyms: readonly string[]): string | undefined {
   for (const base of BASE_PROFILES) {
     const suffix = `-${base}`;
     if (!profile.endsWith(suffix)) continue;
@@ -25,5 +21,3 @@ function profileGym(profile, gyms) {
   }
   return undefined;
 }
-
-module.exports = { BASE_PROFILES, gymProfiles, profileGym };

@@ -1,6 +1,5 @@
-/* global describe, expect, it */
 // A profile is its gym's by its exact name: gym names that share a start never take each other's.
-const { gymProfiles, profileGym } = require('./gym-profiles.cjs');
+import { gymProfiles, profileGym } from './profiles.ts';
 
 const GYMS = ['velmora', 'velmora-east', 'velmora-east-2', 'east', 'velmora_preview', 'north-production'];
 
@@ -30,7 +29,7 @@ describe('profileGym', () => {
     ['development', undefined],
     ['preview', undefined],
     ['production', undefined],
-  ])('%s is %s', (profile, gym) => {
+  ] as const)('%s is %s', (profile: string, gym: string | undefined) => {
     expect(profileGym(profile, GYMS)).toBe(gym);
   });
 
