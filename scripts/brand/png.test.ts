@@ -1,14 +1,15 @@
-/* global describe, expect, it */
-const { Buffer } = require('node:buffer');
-const { deflateSync } = require('node:zlib');
-const { SIGNATURE, decodePngRgba, encodePng, pngChunk } = require('./png.cjs');
+import { Buffer } from 'node:buffer';
+import { deflateSync } from 'node:zlib';
+
+import { SIGNATURE, decodePngRgba, encodePng, pngChunk } from './png.ts';
+
+type Header = { width: number; height: number; bitDepth: number; colorType: number; interlace?: number };
 
 /**
- * A PNG from its header fields and filtered rows (each row starts with its filter byte).
- * @param {{ width: number, height: number, bitDepth: number, colorType: number, interlace?: number }} h
- * @param {number[][]} rows @param {[string, number[]][]} [extra] chunks before the image data
+ * A PNG from its header fields and filtered rows (each row starts with its filter byte); extra:
+ * chunks before the image data.
  */
-function png(h, rows, extra = []) {
+function png(h: Header, rows: number[][], extra: [string, number[]][] = []): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(h.width, 0);
   ihdr.writeUInt32BE(h.height, 4);
@@ -24,8 +25,9 @@ function png(h, rows, extra = []) {
   ]);
 }
 
-/** @param {Uint8Array} pixels @returns {number[][]} RGBA per pixel */
-const rgba = (pixels) => Array.from({ length: pixels.length / 4 }, (_, i) => [...pixels.subarray(i * 4, i * 4 + 4)]);
+/** RGBA per pixel. */
+const rgba = (pixels: Uint8Array): number[][] =>
+  Array.from({ length: pixels.length / 4 }, (_, i) => [...pixels.subarray(i * 4, i * 4 + 4)]);
 
 describe('decodePngRgba', () => {
   it.each([
@@ -106,17 +108,15 @@ describe('decodePngRgba', () => {
   });
 
   // [channels, how a pixel's bytes become RGBA]
-  it.each([
-    [1, (/** @type {number[]} */ [g]) => [g, g, g, 255]],
-    [2, (/** @type {number[]} */ [g, a]) => [g, g, g, a]],
-    [3, (/** @type {number[]} */ [r, g, b]) => [r, g, b, 255]],
-    [4, (/** @type {number[]} */ p) => p],
+  it.each<[1 | 2 | 3 | 4, (p: number[]) => unknown[]]>([
+    [1, ([g]) => [g, g, g, 255]],
+    [2, ([g, a]) => [g, g, g, a]],
+    [3, ([r, g, b]) => [r, g, b, 255]],
+    [4, (p) => p],
   ])('reads back %i-channel images the encoder wrote with every filter', (channels, toRgba) => {
     for (const filter of [0, 1, 2, 3, 4]) {
       const pixels = Uint8Array.from({ length: 7 * 5 * channels }, (_, i) => (i * 97 + (i >> 3) * 31) & 0xff);
-      const image = decodePngRgba(
-        encodePng({ width: 7, height: 5, channels: /** @type {1 | 2 | 3 | 4} */ (channels), pixels, filter }),
-      );
+      const image = decodePngRgba(encodePng({ width: 7, height: 5, channels, pixels, filter }));
       const expected = Array.from({ length: 35 }, (_, i) =>
         toRgba([...pixels.subarray(i * channels, (i + 1) * channels)]),
       );
