@@ -14,7 +14,7 @@ import {
 import { readGym } from '../scripts/gym.cjs';
 import { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, SUPPORT_EMAIL, brandedImages } from './gym_site.mjs';
 import { BOOKABLE, CLASS_PASS, DELETION_RECEIVED, SHOP, esc } from './pages.mjs';
-import { REDACTED, redactBody, redactForm, redactPath } from './request_log.mjs';
+import { REDACTED, redactBody, redactForm, redactPath } from './request_log.ts';
 
 /** @type {import('../e2e/harness').DemoSite} */
 let site;

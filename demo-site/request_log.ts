@@ -19,8 +19,8 @@ export const REDACTED = '[redacted]';
 // Something@host.name, wherever it stands: a field's value, a name, a path segment.
 const EMAIL_ADDRESS = /[^\s@]+@[^\s@]+\.[^\s@]+/;
 
-/** A form or query part as it reads, escapes undone. @param {string} raw */
-function decoded(raw) {
+/** A form or query part as it reads, escapes undone. */
+function decoded(raw: string): string {
   try {
     return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {
@@ -29,18 +29,16 @@ function decoded(raw) {
   }
 }
 
-/** @param {string} name a field name as read */
-const isSecretName = (name) => SECRET_FIELDS.has(name.toLowerCase().replace(/[-_\s]/g, ''));
+/** Whether a field name, as read, is one of the secret fields. */
+const isSecretName = (name: string) => SECRET_FIELDS.has(name.toLowerCase().replace(/[-_\s]/g, ''));
 
-/** @param {string} text as read */
-const holdsAddress = (text) => EMAIL_ADDRESS.test(text);
+const holdsAddress = (text: string) => EMAIL_ADDRESS.test(text);
 
 /**
  * A query or form body with the values of secret fields and those holding an e-mail address
  * replaced (a pair whose name holds one, whole), every other name and value as sent.
- * @param {string} text
  */
-export function redactForm(text) {
+export function redactForm(text: string): string {
   return text
     .split('&')
     .map((pair) => {
@@ -53,8 +51,7 @@ export function redactForm(text) {
     .join('&');
 }
 
-/** @param {unknown} value */
-function redactJson(value) {
+function redactJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactJson);
   if (typeof value === 'string') return holdsAddress(value) ? REDACTED : value;
   if (typeof value !== 'object' || value === null) return value;
@@ -68,9 +65,8 @@ function redactJson(value) {
 /**
  * A request body as the log keeps it: forms and JSON field by field, with secret values redacted;
  * any other body, which the log cannot read field by field, redacted whole.
- * @param {string} body @param {string | null} contentType
  */
-export function redactBody(body, contentType) {
+export function redactBody(body: string, contentType: string | null): string {
   if (body === '') return body;
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   if (type === 'application/x-www-form-urlencoded') return redactForm(body);
@@ -84,8 +80,8 @@ export function redactBody(body, contentType) {
   return REDACTED;
 }
 
-/** A request path with its segments that hold an e-mail address and its query redacted as a form. @param {string} path */
-export function redactPath(path) {
+/** A request path with its segments that hold an e-mail address and its query redacted as a form. */
+export function redactPath(path: string): string {
   const at = path.indexOf('?');
   const segments = (at < 0 ? path : path.slice(0, at))
     .split('/')

@@ -1,21 +1,17 @@
 // The gym's member site: sign-in, sign-up and sign-out, the member's pages, bookings, the pages a
 // store reviewer opens, account deletion, and the home buttons' answer.
 import { randomBytes } from 'node:crypto';
-import { withBrokenChrome } from './breaks.mjs';
-import { CSRF_COOKIE, SESSION_COOKIE, SESSION_MAX_AGE_S } from './demo_member.mjs';
-import { PATHS } from './gym_site.mjs';
-import { hostKindOf, SITE as site } from './hosts.mjs';
-import * as pages from './pages.mjs';
-import { fields, html, json } from './replies.mjs';
-import { bookableById } from './site_state.mjs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { withBrokenChrome } from './breaks.ts';
+import { CSRF_COOKIE, SESSION_COOKIE, SESSION_MAX_AGE_S } from './demo_member.ts';
+import { PATHS } from './gym_site.ts';
+import { hostKindOf, SITE as site } from './hosts.ts';
+import * as pages from './pages.ts';
+import { fields, html, json } from './replies.ts';
+import { bookableById, type Member, type Purchases, type SiteState } from './site_state.ts';
 
-/** @typedef {import('./site_state.mjs').Member} Member */
-/** @typedef {import('./site_state.mjs').Purchases} Purchases */
-
-/** @param {{ app: import('fastify').FastifyInstance, state: import('./site_state.mjs').SiteState }} options */
-export function memberRoutes({ app, state }) {
-  /** @param {import('fastify').FastifyRequest} request @returns {Member | undefined} */
-  function memberOf(request) {
+export function memberRoutes({ app, state }: { app: FastifyInstance; state: SiteState }): void {
+  function memberOf(request: FastifyRequest): Member | undefined {
     const sid = request.cookies[SESSION_COOKIE];
     const id = sid ? state.sessions.get(sid) : undefined;
     if (!id) return undefined;
@@ -26,9 +22,8 @@ export function memberRoutes({ app, state }) {
   /**
    * The sign-in cookie, kept for 30 days from now: a phone's web view drops a cookie without
    * Max-Age when the app's process ends, which would sign the member out at every relaunch.
-   * @param {import('fastify').FastifyReply} reply @param {string} sid
    */
-  function setSessionCookie(reply, sid) {
+  function setSessionCookie(reply: FastifyReply, sid: string): void {
     const broken = state.breaks;
     reply.setCookie(SESSION_COOKIE, sid, {
       path: '/',
@@ -39,14 +34,12 @@ export function memberRoutes({ app, state }) {
     });
   }
 
-  /** @param {import('fastify').FastifyReply} reply */
-  function clearSessionCookies(reply) {
+  function clearSessionCookies(reply: FastifyReply): void {
     reply.clearCookie(SESSION_COOKIE, { path: '/', secure: true, sameSite: 'lax', httpOnly: true });
     reply.clearCookie(CSRF_COOKIE, { path: '/', secure: true, sameSite: 'lax' });
   }
 
-  /** @param {import('fastify').FastifyReply} reply @param {Member} member */
-  function signIn(reply, member) {
+  function signIn(reply: FastifyReply, member: Member) {
     const sid = randomBytes(18).toString('base64url');
     state.sessions.set(sid, member.id);
     setSessionCookie(reply, sid);
@@ -62,11 +55,9 @@ export function memberRoutes({ app, state }) {
     if (sid && state.sessions.has(sid)) setSessionCookie(reply, sid);
   });
 
-  /** @param {import('fastify').FastifyReply} reply */
-  const notFound = (reply) => html(reply, pages.plainPage('Not found', 'There is no such page.'), 404);
+  const notFound = (reply: FastifyReply) => html(reply, pages.plainPage('Not found', 'There is no such page.'), 404);
 
-  /** @param {string} path @param {(request: import('fastify').FastifyRequest, member: Member) => string} render */
-  function memberPage(path, render) {
+  function memberPage(path: string, render: (request: FastifyRequest, member: Member) => string): void {
     app.get(path, site, async (request, reply) => {
       const member = memberOf(request);
       if (!member) return reply.redirect('/', 302);
@@ -125,7 +116,7 @@ export function memberRoutes({ app, state }) {
   for (const hostKind of ['site', 'maker', 'legacy']) {
     const constraints = { constraints: { hostKind } };
     app.get(pages.NEW_WINDOWS_PATH, constraints, async (request, reply) => {
-      const query = /** @type {Record<string, unknown>} */ (request.query);
+      const query = request.query as Record<string, unknown>;
       return html(reply, pages.newWindowsPage(String(query.to ?? '/'), String(query.frame ?? '')));
     });
     app.get(pages.FORM_ECHO_PATH, constraints, async (request, reply) =>
@@ -136,8 +127,7 @@ export function memberRoutes({ app, state }) {
     );
   }
 
-  /** @param {Member} member @returns {Purchases} */
-  const purchasesOf = (member) => {
+  const purchasesOf = (member: Member): Purchases => {
     let p = state.purchases.get(member.id);
     if (!p) {
       p = { bookings: [], passes: [] };
@@ -170,7 +160,7 @@ export function memberRoutes({ app, state }) {
   app.get(PATHS.accountDeletion, site, async (request, reply) => {
     if (state.breaks.has('deletion-page')) return notFound(reply);
     const member = memberOf(request);
-    const receipt = String(/** @type {Record<string, unknown>} */ (request.query).received ?? '');
+    const receipt = String((request.query as Record<string, unknown>).received ?? '');
     const email = state.deletionReceipts.get(receipt);
     if (email !== undefined) {
       state.deletionReceipts.delete(receipt);
@@ -200,11 +190,13 @@ export function memberRoutes({ app, state }) {
     return reply.redirect(`${PATHS.accountDeletion}?received=${receipt}`, 303);
   });
 
-  /**
-   * @param {string} title @param {string} path @param {pages.BookingKind} kind @param {Member} member
-   * @param {{ notice?: string, error?: string }} [extra]
-   */
-  const bookingHtml = (title, path, kind, member, extra = {}) => {
+  const bookingHtml = (
+    title: string,
+    path: string,
+    kind: pages.BookingKind,
+    member: Member,
+    extra: { notice?: string; error?: string } = {},
+  ) => {
     const booked = purchasesOf(member).bookings;
     const items = pages.BOOKABLE.filter((b) => b.kind === kind).map((item) => ({
       item,
@@ -213,15 +205,14 @@ export function memberRoutes({ app, state }) {
     }));
     return pages.bookingPage({ title, path, items, ...extra });
   };
-  /** @type {[string, string, pages.BookingKind][]} */
-  const bookingPages = [
+  const bookingPages: [string, string, pages.BookingKind][] = [
     ['Classes', PATHS.classBooking, 'classes'],
     ['Appointments', PATHS.appointmentBooking, 'appointments'],
     ['Workshops', PATHS.workshopBooking, 'workshops'],
   ];
   for (const [title, path, kind] of bookingPages) {
     memberPage(path, (request, m) => {
-      const id = String(/** @type {Record<string, unknown>} */ (request.query).booked ?? '');
+      const id = String((request.query as Record<string, unknown>).booked ?? '');
       const item = bookableById(id);
       const notice = item?.kind === kind ? `Booked: ${item.name}, ${item.when}. It is under Purchased.` : undefined;
       return bookingHtml(title, path, kind, m, { notice });

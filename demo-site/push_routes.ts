@@ -1,24 +1,27 @@
 // The site's push APIs (unread count, history, hiding, token saving), and the stand-in push service
 // the browser build hears messages from.
-import { PATHS } from './gym_site.mjs';
-import { SITE as site } from './hosts.mjs';
-import * as pages from './pages.mjs';
-import { fields, html, json, text } from './replies.mjs';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { PATHS } from './gym_site.ts';
+import { SITE as site } from './hosts.ts';
+import * as pages from './pages.ts';
+import { fields, html, json, text } from './replies.ts';
+import type { PushMessage, SiteState } from './site_state.ts';
 
 // The browser twin's tokens (src/platform/push_service.web.ts makes them): "web:" and base64url.
 const WEB_TOKEN = /^web:[A-Za-z0-9_-]{16,200}$/;
 
-/**
- * @param {{ app: import('fastify').FastifyInstance, state: import('./site_state.mjs').SiteState }} options
- * @returns the open streams by token, and a token's message history, for the control path
- */
-export function pushRoutes({ app, state }) {
-  // Open event streams of the stand-in push service, by token.
-  /** @type {Map<string, Set<import('node:http').ServerResponse>>} */
-  const streams = new Map();
+/** Open event streams of the stand-in push service, by token. */
+export type PushStreams = Map<string, Set<ServerResponse>>;
 
-  /** @param {string} token */
-  const historyOf = (token) => {
+/** Returns the open streams by token, and a token's message history, for the control path. */
+export function pushRoutes({ app, state }: { app: FastifyInstance; state: SiteState }): {
+  streams: PushStreams;
+  historyOf: (token: string) => PushMessage[];
+} {
+  const streams: PushStreams = new Map();
+
+  const historyOf = (token: string) => {
     let h = state.histories.get(token);
     if (!h) {
       h = [];
@@ -61,7 +64,7 @@ export function pushRoutes({ app, state }) {
   // Lets the stream also be opened straight on loopback from the https site page.
   const cors = { 'access-control-allow-origin': '*' };
   app.get('/__push/stream', site, async (request, reply) => {
-    const token = String(/** @type {Record<string, unknown>} */ (request.query).token ?? '');
+    const token = String((request.query as Record<string, unknown>).token ?? '');
     if (!WEB_TOKEN.test(token)) return reply.code(400).headers(cors).type('text/plain').send('not a web push token');
     state.registeredTokens.add(token);
     reply.hijack();

@@ -1,13 +1,13 @@
 // The gym's other hosts: its images on the asset host, the maker's site, the legacy site; and the
 // not-found answers of all of them.
 import { readFile } from 'node:fs/promises';
-import { GYM_TITLE, MAKER_NAME, brandedImages } from './gym_site.mjs';
-import { hostKindOf } from './hosts.mjs';
-import * as pages from './pages.mjs';
-import { html } from './replies.mjs';
+import type { FastifyInstance } from 'fastify';
+import { GYM_TITLE, MAKER_NAME, brandedImages } from './gym_site.ts';
+import { hostKindOf } from './hosts.ts';
+import * as pages from './pages.ts';
+import { html } from './replies.ts';
 
-/** @param {{ app: import('fastify').FastifyInstance }} options */
-export function otherHostRoutes({ app }) {
+export function otherHostRoutes({ app }: { app: FastifyInstance }): void {
   // The gym's images, at the asset paths the app asks for (raw, as they stand in its settings).
   const png = { 'content-type': 'image/png', 'cache-control': 'public, max-age=300' };
   const images = brandedImages();

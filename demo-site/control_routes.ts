@@ -1,22 +1,28 @@
 // The control path, for tests and the bench: reset, held and failing paths, how HTML goes out, the
 // answer delay, the home buttons, push messages, rules of the site broken on purpose, and what the
 // site was sent.
-import { BREAKS, isBreakRule } from './breaks.mjs';
-import { SITE as site } from './hosts.mjs';
-import { fields } from './replies.mjs';
-import { freshState } from './site_state.mjs';
+import type { FastifyInstance } from 'fastify';
+import { BREAKS, isBreakRule } from './breaks.ts';
+import { SITE as site } from './hosts.ts';
+import type { PushStreams } from './push_routes.ts';
+import { fields } from './replies.ts';
+import { freshState, type HeldRequest, type PushMessage, type SiteState } from './site_state.ts';
 
-/**
- * @param {{
- *   app: import('fastify').FastifyInstance,
- *   state: import('./site_state.mjs').SiteState,
- *   defaultDelay: number,
- *   hangingRequests: Set<{ path: string, release: (v: unknown) => void }>,
- *   streams: Map<string, Set<import('node:http').ServerResponse>>,
- *   historyOf: (token: string) => import('./site_state.mjs').PushMessage[],
- * }} options
- */
-export function controlRoutes({ app, state, defaultDelay, hangingRequests, streams, historyOf }) {
+export function controlRoutes({
+  app,
+  state,
+  defaultDelay,
+  hangingRequests,
+  streams,
+  historyOf,
+}: {
+  app: FastifyInstance;
+  state: SiteState;
+  defaultDelay: number;
+  hangingRequests: Set<HeldRequest>;
+  streams: PushStreams;
+  historyOf: (token: string) => PushMessage[];
+}): void {
   app.post('/__control/reset', site, async (_request, reply) => {
     for (const set of streams.values()) for (const res of set) res.end();
     streams.clear();
@@ -62,7 +68,7 @@ export function controlRoutes({ app, state, defaultDelay, hangingRequests, strea
   // tag at the document's start | null, encoding: 'gzip' | 'deflate' | 'br' | null, always:
   // compressed even for a client that asks for identity, as some sites do }.
   app.post('/__control/html', site, async (request, reply) => {
-    const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
+    const body = (request.body ?? {}) as Record<string, unknown>;
     const csp = body.csp ?? null;
     const metaCsp = body.metaCsp ?? null;
     const encoding = body.encoding ?? null;
@@ -76,7 +82,7 @@ export function controlRoutes({ app, state, defaultDelay, hangingRequests, strea
     state.html = { csp, metaCsp, encoding, always };
     return reply.send({ ok: true, html: state.html });
   });
-  // One rule of what the app relies on, broken from now on until reset (breaks.mjs lists them).
+  // One rule of what the app relies on, broken from now on until reset (breaks.ts lists them).
   app.post('/__control/break', site, async (request, reply) => {
     const rule = fields(request.body).rule ?? '';
     if (!isBreakRule(rule))
@@ -91,7 +97,7 @@ export function controlRoutes({ app, state, defaultDelay, hangingRequests, strea
     return reply.send({ ok: true, delayMs: ms });
   });
   app.post('/__control/buttons', site, async (request, reply) => {
-    const body = /** @type {Record<string, any>} */ (request.body ?? {});
+    const body = (request.body ?? {}) as Record<string, any>;
     if ('status' in body) {
       state.rawButtons = {
         status: Number(body.status),
@@ -108,7 +114,7 @@ export function controlRoutes({ app, state, defaultDelay, hangingRequests, strea
     return reply.send({ ok: true, buttons: state.buttons });
   });
   app.post('/__control/push', site, async (request, reply) => {
-    const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
+    const body = (request.body ?? {}) as Record<string, unknown>;
     const title = String(body.title ?? '');
     const content = String(body.body ?? '');
     const targets =

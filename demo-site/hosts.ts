@@ -1,10 +1,11 @@
 // Which of the gym's hosts a request is for, and whether it came straight on loopback.
-import { HOSTS } from './gym_site.mjs';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyRequest } from 'fastify';
+import { HOSTS } from './gym_site.ts';
 
-/** @typedef {'site' | 'asset' | 'maker' | 'legacy' | 'other'} HostKind */
+export type HostKind = 'site' | 'asset' | 'maker' | 'legacy' | 'other';
 
-/** @param {import('fastify').FastifyRequest | import('node:http').IncomingMessage} req @returns {HostKind} */
-export function hostKindOf(req) {
+export function hostKindOf(req: FastifyRequest | IncomingMessage): HostKind {
   const raw = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? '');
   const host = (raw.split(',')[0] ?? '').trim().toLowerCase().replace(/:\d+$/, '');
   if (host === HOSTS.site || host === '127.0.0.1' || host === 'localhost' || host === '[::1]') return 'site';
@@ -17,21 +18,16 @@ export function hostKindOf(req) {
 /** Routes by host kind: `{ constraints: { hostKind } }` on a route. */
 export const hostKindConstraint = {
   name: 'hostKind',
-  storage() {
-    /** @type {Map<string, unknown>} */
-    const handlers = new Map();
+  storage<Handler>() {
+    const handlers = new Map<string, Handler>();
     return {
-      /** @param {string} kind */
-      get: (kind) => handlers.get(kind) ?? null,
-      /** @param {string} kind @param {unknown} store */
-      set: (kind, store) => void handlers.set(kind, store),
+      get: (kind: string) => handlers.get(kind) ?? null,
+      set: (kind: string, store: Handler) => void handlers.set(kind, store),
     };
   },
-  /** @param {import('node:http').IncomingMessage} req */
-  deriveConstraint: (req) => hostKindOf(req),
+  deriveConstraint: (req: IncomingMessage) => hostKindOf(req),
   mustMatchWhenDerived: true,
-  /** @param {unknown} value */
-  validate(value) {
+  validate(value: unknown) {
     if (typeof value !== 'string') throw new Error('hostKind must be a string');
   },
 };
@@ -46,9 +42,8 @@ const PROXY_HEADERS = ['x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-for
  * Whether a request came straight to this server on loopback: a loopback Host, from a loopback
  * peer, with none of the headers a proxy adds (the preview's gateway sends the gym host and
  * X-Forwarded-Host).
- * @param {import('fastify').FastifyRequest} request
  */
-export function cameStraight(request) {
+export function cameStraight(request: FastifyRequest): boolean {
   const peer = request.socket.remoteAddress ?? '';
   const loopbackPeer = peer === '::1' || /^(::ffff:)?127\./.test(peer);
   return (
