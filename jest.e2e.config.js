@@ -1,4 +1,4 @@
-// Browser tests against the web build; run through `npm run e2e` (scripts/run-e2e.mjs), which builds first.
+// Browser tests against the web build; run through `npm run e2e` (scripts/testing/run-e2e.ts), which builds first.
 const nodeTransform = require('./jest/node_transform');
 
 /** @type {import('jest').Config} */

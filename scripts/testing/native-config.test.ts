@@ -1,24 +1,21 @@
-/* global afterAll, beforeAll, describe, expect, it */
-// What the native projects of each gym's build will hold, read from `expo config --type introspect`
-// and, for files that introspection does not show, from `expo prebuild` into a scratch copy of the
-// project. The copy is where the placeholder Firebase files go, so app.config.ts needs no test hook
-// and a gym's real Firebase files are never touched.
-import { execFile } from 'node:child_process';
+// What the native projects of each gym's build will hold: each row of the table reads one setting
+// from the gym's introspected config or prebuilt folders (native-project.ts) and says what it must
+// be for that gym.
 import { existsSync, readFileSync, readdirSync, realpathSync, rmSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
-import { promisify } from 'node:util';
+import { join, relative } from 'node:path';
 
-import plist from '@expo/plist';
+import plistModule from '@expo/plist';
 
-import appConfig from '../app.config';
-import { DEMO_GYM, GYMS_DIR, GYM_IMAGES, gymDir, gymsUnderTest, readGym } from './gym.cjs';
-import { decodePng } from './png.cjs';
-import { copyProject, writeFirebasePlaceholders } from './scratch_project.mjs';
+import type { GymFile } from '../../src/gym.ts';
+import { GYM_IMAGES, gymDir, gymsUnderTest, readGym } from '../gym.cjs';
+import { decodePng } from '../png.cjs';
+import { type Json, type NativeProject, ROOT, nativeProjects } from './native-project.ts';
 
-const run = promisify(execFile);
-const ROOT = dirname(GYMS_DIR);
 // Prebuilds are slow: the demo gym and one other (GYMS_UNDER_TEST picks others).
 const GYMS = gymsUnderTest();
+// @expo/plist is CommonJS with a default export: TypeScript's view of the default import is the
+// module, Jest's Babel hands over its default.
+const plist = plistModule as unknown as (typeof plistModule)['default'];
 
 const KEPT_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -57,98 +54,53 @@ const STORAGE_DOMAINS = [
   'device_sharedpref',
 ].sort();
 const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
-const NOTI_SOURCE = readFileSync(join(dirname(GYMS_DIR), 'src/models/noti.ts'), 'utf8');
+const NOTI_SOURCE = readFileSync(join(ROOT, 'src/models/noti.ts'), 'utf8');
 // The app's own channel, as the app's code names it.
 const CHANNEL_ID = /export const CHANNEL_ID = '([^']+)'/.exec(NOTI_SOURCE)?.[1];
 // The small icon of the app's own notifications, as the app's code names it ("drawable/<name>").
 const [APP_ICON_TYPE, APP_ICON_NAME] = (/defaultIcon: '([^']+)'/.exec(NOTI_SOURCE)?.[1] ?? '').split('/');
 // expo-dev-client's scheme is exp+ and the slug, which is the gym's own (lower case, no "_").
-const devClientScheme = (gym) => `exp+${gym.eas.slug.replace(/[^A-Za-z0-9+\-.]/g, '').toLowerCase()}`;
+const devClientScheme = (gym: GymFile) => `exp+${gym.eas.slug.replace(/[^A-Za-z0-9+\-.]/g, '').toLowerCase()}`;
 
-/** A scratch copy of the project for one gym, with placeholder Firebase files in its gym folder. */
-function scratchProject(name) {
-  const dir = copyProject(`native-config-${name}-`);
-  writeFirebasePlaceholders(join(dir, relative(ROOT, gymDir(name))), readGym(name));
-  return dir;
-}
-
-async function expo(dir, name, args) {
-  const env = { ...process.env, GYM: name, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-  const { stdout } = await run('npx', ['expo', ...args], { cwd: dir, env, maxBuffer: 64 * 1024 * 1024 });
-  return stdout;
-}
-
-/** The Expo modules that autolinking gives Gradle (`android`) or `pod install` (`apple`), by package. */
-async function linkedModules(dir, name, platform) {
-  const env = { ...process.env, GYM: name };
-  const args = ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'];
-  const { stdout } = await run('npx', args, { cwd: dir, env, maxBuffer: 16 * 1024 * 1024 });
-  return Object.fromEntries(JSON.parse(stdout).modules.map((m) => [m.packageName, m]));
-}
-
-/** One introspection (before prebuild writes native folders) and one prebuild per gym. */
-async function nativeProjects(name) {
-  const dir = scratchProject(name);
-  const exp = JSON.parse(await expo(dir, name, ['config', '--type', 'introspect', '--json']));
-  await expo(dir, name, ['prebuild', '--no-install', '--clean']);
-  const [linkedOnAndroid, linkedOnIos] = await Promise.all(
-    ['android', 'apple'].map((platform) => linkedModules(dir, name, platform)),
-  );
-  const { ios, android } = exp._internal.modResults;
-  // Prebuild names the Xcode project after the app's name.
-  const xcodeProject = readdirSync(join(dir, 'ios')).find((f) => f.endsWith('.xcodeproj')) ?? '';
-  const iosName = xcodeProject.replace(/\.xcodeproj$/, '');
-  return {
-    dir,
-    exp,
-    ios,
-    android,
-    manifest: android.manifest.manifest,
-    linkedOnAndroid,
-    linkedOnIos,
-    file: (path) => readFileSync(join(dir, path)),
-    text: (path) => readFileSync(join(dir, path), 'utf8'),
-    iosPath: (path) => join('ios', iosName, path),
-    pbxproj: () => readFileSync(join(dir, 'ios', xcodeProject, 'project.pbxproj'), 'utf8'),
-  };
-}
-
-const permissions = (p, removed) =>
+const permissions = (p: NativeProject, removed: boolean): string[] =>
   p.manifest['uses-permission']
-    .filter((u) => (u.$['tools:node'] === 'remove') === removed)
-    .map((u) => u.$['android:name'])
+    .filter((u: Json) => (u.$['tools:node'] === 'remove') === removed)
+    .map((u: Json) => u.$['android:name'])
     .sort();
-const metaData = (p, name) => p.manifest.application[0]['meta-data']?.find((m) => m.$['android:name'] === name)?.$;
-const resource = (resources, kind, name) => resources.resources[kind].find((r) => r.$.name === name)?._;
-const gradle = (p, key) => new RegExp(`^\\s*${key}\\s+(.+)$`, 'm').exec(p.text('android/app/build.gradle'))?.[1];
-const bundleIds = (p) => [
+const metaData = (p: NativeProject, name: string) =>
+  p.manifest.application[0]['meta-data']?.find((m: Json) => m.$['android:name'] === name)?.$;
+const resource = (resources: Json, kind: string, name: string | undefined) =>
+  resources.resources[kind].find((r: Json) => r.$.name === name)?._;
+const gradle = (p: NativeProject, key: string) =>
+  new RegExp(`^\\s*${key}\\s+(.+)$`, 'm').exec(p.text('android/app/build.gradle'))?.[1];
+const bundleIds = (p: NativeProject) => [
   ...new Set([...p.pbxproj().matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1])),
 ];
-const gymImage = (name, image) => readFileSync(join(gymDir(name), image));
-const gradleProperty = (p, key) =>
+const gymImage = (name: string, image: string) => readFileSync(join(gymDir(name), image));
+const gradleProperty = (p: NativeProject, key: string) =>
   new RegExp(`^${key.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(p.text('android/gradle.properties'))?.[1];
-const infoPlistText = (p, key) => p.ios.infoPlist[key];
+const infoPlistText = (p: NativeProject, key: string) => p.ios.infoPlist[key];
 /** The storage domains that one section of the backup rules excludes whole. */
-const excludedDomains = (p, section) => {
+const excludedDomains = (p: NativeProject, section: string) => {
   const xml = p.text('android/app/src/main/res/xml/data_extraction_rules.xml');
   const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
   return [...body.matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map((m) => m[1]).sort();
 };
 /** The alpha of an image's top-left pixel. Expo writes PNG data under the .webp names when it has no sharp. */
-const cornerAlpha = (buf) => {
+const cornerAlpha = (buf: Buffer) => {
   const { pixels, channels } = decodePng(buf);
   return channels === 4 || channels === 2 ? pixels[channels - 1] : 255;
 };
-const privacyManifest = (p) => plist.parse(p.text(p.iosPath('PrivacyInfo.xcprivacy')));
+const privacyManifest = (p: NativeProject): Json => plist.parse(p.text(p.iosPath('PrivacyInfo.xcprivacy')));
 /** The res folders that hold a resource of this name, as Android looks a name up. */
-const resFoldersWith = (p, name) => {
+const resFoldersWith = (p: NativeProject, name: string | undefined) => {
   const res = join(p.dir, 'android/app/src/main/res');
   return readdirSync(res)
     .filter((folder) => readdirSync(join(res, folder)).some((f) => f.replace(/\.[^.]+$/, '') === name))
     .sort();
 };
 /** What the privacy manifest must say the gym's app collects: the site's types, then the app's own. */
-const collectedByGym = (gym) => ({
+const collectedByGym = (gym: GymFile) => ({
   tracking: false,
   collected: [...gym.privacy.siteCollects, 'DeviceID', 'UserID'].map((type) => ({
     NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
@@ -159,7 +111,8 @@ const collectedByGym = (gym) => ({
 });
 
 // [setting, what the native project holds, what it must hold for the gym]
-const SETTINGS = [
+type Setting = [string, (p: NativeProject) => unknown, (gym: GymFile, name: string) => unknown];
+const SETTINGS: Setting[] = [
   ['iOS aps-environment entitlement', (p) => p.ios.entitlements['aps-environment'], () => 'development'],
   [
     'iOS background mode remote-notification',
@@ -183,11 +136,13 @@ const SETTINGS = [
     (p) => infoPlistText(p, 'ITSAppUsesNonExemptEncryption'),
     () => false,
   ],
-  ...['NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription', 'NSMicrophoneUsageDescription'].map((key) => [
-    `iOS ${key} in the gym's name`,
-    (p) => infoPlistText(p, key),
-    (gym) => expect.stringMatching(new RegExp(`^${gym.store.displayName} uses .+ only when you pick a file`)),
-  ]),
+  ...['NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription', 'NSMicrophoneUsageDescription'].map(
+    (key): Setting => [
+      `iOS ${key} in the gym's name`,
+      (p) => infoPlistText(p, key),
+      (gym) => expect.stringMatching(new RegExp(`^${gym.store.displayName} uses .+ only when you pick a file`)),
+    ],
+  ),
   // What the gym's site takes in the app's web views counts as the app's, beside its own push token
   // (Device ID) and member id (User ID).
   [
@@ -218,7 +173,7 @@ const SETTINGS = [
   ['iOS light interface style', (p) => p.ios.infoPlist.UIUserInterfaceStyle, () => 'Light'],
   [
     'iOS dev client scheme',
-    (p) => p.ios.infoPlist.CFBundleURLTypes.flatMap((t) => t.CFBundleURLSchemes),
+    (p) => p.ios.infoPlist.CFBundleURLTypes.flatMap((t: Json) => t.CFBundleURLSchemes),
     (gym) => expect.arrayContaining([devClientScheme(gym)]),
   ],
   [
@@ -274,8 +229,8 @@ const SETTINGS = [
   [
     'Android camera and video capture apps visible (<queries>)',
     (p) =>
-      (p.manifest.queries ?? []).flatMap((q) =>
-        (q.intent ?? []).flatMap((i) => i.action.map((a) => a.$['android:name'])),
+      (p.manifest.queries ?? []).flatMap((q: Json) =>
+        (q.intent ?? []).flatMap((i: Json) => i.action.map((a: Json) => a.$['android:name'])),
       ),
     () => expect.arrayContaining(CAPTURE_ACTIONS),
   ],
@@ -283,7 +238,7 @@ const SETTINGS = [
     "Android Gradle finds notifee's core library",
     (p) => {
       const repos = JSON.parse(gradleProperty(p, 'android.extraMavenRepos') ?? '[]');
-      return repos.some((r) => existsSync(join(r.url, 'app', 'notifee', 'core')));
+      return repos.some((r: Json) => existsSync(join(r.url, 'app', 'notifee', 'core')));
     },
     () => true,
   ],
@@ -368,8 +323,8 @@ const SETTINGS = [
   [
     'Android dev client scheme',
     (p) =>
-      p.manifest.application[0].activity[0]['intent-filter'].flatMap((f) =>
-        (f.data ?? []).map((d) => d.$['android:scheme']),
+      p.manifest.application[0].activity[0]['intent-filter'].flatMap((f: Json) =>
+        (f.data ?? []).map((d: Json) => d.$['android:scheme']),
       ),
     (gym) => expect.arrayContaining([devClientScheme(gym)]),
   ],
@@ -382,102 +337,20 @@ const SETTINGS = [
 ];
 
 describe('native projects', () => {
-  /** @type {Record<string, Awaited<ReturnType<typeof nativeProjects>>>} */
-  const projects = {};
+  const projects: Record<string, NativeProject> = {};
 
   beforeAll(async () => {
     const built = await Promise.all(GYMS.map((name) => nativeProjects(name)));
-    GYMS.forEach((name, i) => (projects[name] = built[i]));
+    GYMS.forEach((name, i) => (projects[name] = built[i] as NativeProject));
   }, 240_000);
 
   afterAll(() => {
     for (const p of Object.values(projects)) rmSync(p.dir, { recursive: true, force: true });
   });
 
-  it.each(GYMS.flatMap((name) => SETTINGS.map(([setting, actual, expected]) => [name, setting, actual, expected])))(
-    '%s: %s',
-    (name, _setting, actual, expected) => {
-      expect(actual(projects[name])).toEqual(expected(readGym(name), name));
-    },
-  );
-});
-
-describe('eas.json', () => {
-  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
-  /** A profile with what it extends folded in, as EAS reads it. */
-  const profile = (name) => {
-    const { extends: base, ...own } = eas.build[name] ?? {};
-    const parent = base ? profile(base) : {};
-    return { ...parent, ...own, env: { ...parent.env, ...own.env } };
-  };
-
-  it.each([
-    ['build numbers kept by EAS', () => eas.cli.appVersionSource, 'remote'],
-    ['production raises the build number', () => profile('production').autoIncrement, true],
-    ['development is a dev client', () => profile('development').developmentClient, true],
-    ['development is internal', () => profile('development').distribution, 'internal'],
-    ['preview is internal', () => profile('preview').distribution, 'internal'],
-    ...['development', 'preview', 'production'].map((base) => [
-      `${base} names no gym: only the <gym>-${base} profiles build`,
-      () => profile(base).env.GYM,
-      undefined,
-    ]),
-  ])('%s', (_what, actual, expected) => {
-    expect(actual()).toEqual(expected);
+  it.each(
+    GYMS.flatMap((name) => SETTINGS.map(([setting, actual, expected]) => [name, setting, actual, expected] as const)),
+  )('%s: %s', (name, _setting, actual, expected) => {
+    expect(actual(projects[name] as NativeProject)).toEqual(expected(readGym(name), name));
   });
-
-  it('refuses to build on the build server when no profile named the gym', () => {
-    const saved = { EAS_BUILD: process.env.EAS_BUILD, GYM: process.env.GYM };
-    try {
-      process.env.EAS_BUILD = 'true';
-      delete process.env.GYM;
-      expect(() => appConfig({ config: {} })).toThrow(/GYM is not set/);
-      process.env.GYM = DEMO_GYM;
-      expect(appConfig({ config: {} }).name).toBe(readGym(DEMO_GYM).store.displayName);
-    } finally {
-      for (const [key, value] of Object.entries(saved)) {
-        if (value === undefined) delete process.env[key];
-        else process.env[key] = value;
-      }
-    }
-  });
-
-  it.each(GYMS.flatMap((name) => ['development', 'preview', 'production'].map((base) => [name, base])))(
-    '%s-%s builds that gym as its base profile does',
-    (name, base) => {
-      expect(profile(`${name}-${base}`)).toEqual({ ...profile(base), env: { ...profile(base).env, GYM: name } });
-    },
-  );
-});
-
-describe('Firebase files', () => {
-  it.each(['android', 'ios'])('the %s config names its Firebase file only when the file is there', (platform) => {
-    const gym = readGym(DEMO_GYM);
-    const saved = process.env.GYM;
-    process.env.GYM = DEMO_GYM;
-    try {
-      const named = appConfig({ config: {} })[platform].googleServicesFile;
-      const present = existsSync(join(gymDir(DEMO_GYM), gym.firebase[platform]));
-      expect(named === undefined).toBe(!present);
-    } finally {
-      if (saved === undefined) delete process.env.GYM;
-      else process.env.GYM = saved;
-    }
-  });
-
-  it('a prebuild without them stops, naming the missing file and the app it is for', async () => {
-    const dir = copyProject('native-config-no-firebase-');
-    try {
-      const gym = readGym(DEMO_GYM);
-      const failure = await expo(dir, DEMO_GYM, ['prebuild', '--no-install', '--clean', '--platform', 'android']).then(
-        () => undefined,
-        (error) => error,
-      );
-      expect(String(failure?.stderr)).toContain(
-        `${gym.firebase.android} is missing: download it from the Firebase console for the Android app ${gym.store.androidPackage}`,
-      );
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }, 120_000);
 });

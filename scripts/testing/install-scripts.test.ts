@@ -1,14 +1,12 @@
-/* global describe, expect, it, __dirname */
 // package.json's allowScripts against what is installed: npm ci then runs only approved install
 // scripts and warns about none.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-// Jest compiles this file to CommonJS (jest/node_transform), so __dirname is there.
-const ROOT = join(__dirname, '..');
+const ROOT = join(import.meta.dirname, '..', '..');
 
 /** npm's own answer, so the test reads the policy exactly as `npm ci` does. */
-function npmJson(...args) {
+function npmJson(...args: string[]) {
   const run = spawnSync('npm', [...args, '--json'], { cwd: ROOT, encoding: 'utf8' });
   expect(run.stderr).toBe('');
   expect(run.status).toBe(0);

@@ -1,4 +1,3 @@
-/* global afterAll, beforeAll, describe, expect, it */
 // A native folder knows its gym: prebuild writes android/gym and ios/gym (plugins/gym_record.js),
 // and the bundle step of a release build (`expo export:embed`, run by Gradle's react {} task or
 // Xcode's "Bundle React Native code and images" phase) builds that gym whatever GYM says.
@@ -8,19 +7,19 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { DEMO_GYM, bundleStepGym, gymsUnderTest, readGym } from './gym.cjs';
-import { copyProject, writeFirebasePlaceholders } from './scratch_project.mjs';
+import { DEMO_GYM, bundleStepGym, gymsUnderTest, readGym } from '../gym.cjs';
+import { copyProject, writeFirebasePlaceholders } from './scratch-project.ts';
 
 const run = promisify(execFile);
-const OTHER_GYM = /** @type {string} */ (gymsUnderTest().find((g) => g !== DEMO_GYM));
+const OTHER_GYM = gymsUnderTest().find((g) => g !== DEMO_GYM) as string;
 
-const mismatch = (/** @type {string} */ folder, /** @type {string} */ record, /** @type {string} */ gym) =>
+const mismatch = (folder: string, record: string, gym: string) =>
   `${folder}/ was prebuilt for ${record}, not ${gym}: build it with GYM=${record} (or GYM unset), or prebuild it for ${gym} with GYM=${gym} npx expo prebuild --clean`;
-const unrecorded = (/** @type {string} */ folder, /** @type {string} */ gym) =>
+const unrecorded = (folder: string, gym: string) =>
   `${folder}/ does not say which gym it was prebuilt for (no ${folder}/gym): prebuild it again, GYM=${gym} npx expo prebuild --clean`;
 
 /** The export:embed command line as Gradle's bundle task gives it (BundleHermesCTask): absolute paths, cwd the project root. */
-const gradleArgv = (/** @type {string} */ root) => {
+const gradleArgv = (root: string) => {
   const generated = join(root, 'android', 'app', 'build', 'generated');
   return [
     ...['export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache'],
@@ -32,16 +31,14 @@ const gradleArgv = (/** @type {string} */ root) => {
   ];
 };
 /** As react-native-xcode.sh gives it: the bundle goes to Xcode's build folder, cwd is PROJECT_DIR/.. */
-const xcodeArgv = (/** @type {string} */ root, /** @type {string} */ buildDir) => [
+const xcodeArgv = (root: string, buildDir: string) => [
   ...['export:embed', '--entry-file', join(root, 'index.ts'), '--platform', 'ios', '--dev', 'false', '--reset-cache'],
   ...['--bundle-output', join(buildDir, 'main.jsbundle'), '--assets-dest', join(buildDir, 'App.app')],
 ];
 
 describe("the bundle step's gym", () => {
-  /** @type {string} */
-  let root;
-  /** @type {string} */
-  let derived;
+  let root: string;
+  let derived: string;
 
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), 'gym-record-'));
@@ -50,7 +47,7 @@ describe("the bundle step's gym", () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   /** A project root whose android/ and ios/ are as prebuild leaves them, recorded for `record` if given. */
-  function nativeFolders(/** @type {string | undefined} */ record) {
+  function nativeFolders(record: string | undefined) {
     rmSync(join(root, 'android'), { recursive: true, force: true });
     rmSync(join(root, 'ios'), { recursive: true, force: true });
     mkdirSync(join(root, 'android', 'app'), { recursive: true });
@@ -61,8 +58,8 @@ describe("the bundle step's gym", () => {
     }
   }
   const steps = {
-    android: (/** @type {NodeJS.ProcessEnv} */ env) => ({ argv: ['node', 'cli', ...gradleArgv(root)], env, cwd: root }),
-    ios: (/** @type {NodeJS.ProcessEnv} */ env) => ({
+    android: (env: NodeJS.ProcessEnv) => ({ argv: ['node', 'cli', ...gradleArgv(root)], env, cwd: root }),
+    ios: (env: NodeJS.ProcessEnv) => ({
       argv: ['node', 'cli', ...xcodeArgv(root, derived)],
       env: { ...env, PROJECT_DIR: join(root, 'ios') },
       cwd: root,
@@ -70,17 +67,17 @@ describe("the bundle step's gym", () => {
   };
 
   // [record, GYM, the gym it builds or the one line it fails with], for both platforms' bundle steps
-  const CASES = /** @type {const} */ ([
+  const CASES = [
     [OTHER_GYM, undefined, { gym: OTHER_GYM }],
     [OTHER_GYM, '', { gym: OTHER_GYM }],
     [OTHER_GYM, OTHER_GYM, { gym: OTHER_GYM }],
-    [OTHER_GYM, DEMO_GYM, { fails: (/** @type {string} */ f) => mismatch(f, OTHER_GYM, DEMO_GYM) }],
-    [undefined, DEMO_GYM, { fails: (/** @type {string} */ f) => unrecorded(f, DEMO_GYM) }],
-    [undefined, undefined, { fails: (/** @type {string} */ f) => unrecorded(f, '<gym>') }],
-  ]);
+    [OTHER_GYM, DEMO_GYM, { fails: (f: string) => mismatch(f, OTHER_GYM, DEMO_GYM) }],
+    [undefined, DEMO_GYM, { fails: (f: string) => unrecorded(f, DEMO_GYM) }],
+    [undefined, undefined, { fails: (f: string) => unrecorded(f, '<gym>') }],
+  ] as const;
   it.each(
-    /** @type {const} */ (['android', 'ios']).flatMap((platform) =>
-      CASES.map(([record, gym, want]) => [platform, record, gym, want]),
+    (['android', 'ios'] as const).flatMap((platform) =>
+      CASES.map(([record, gym, want]) => [platform, record, gym, want] as const),
     ),
   )('%s: recorded %s, GYM=%s', (platform, record, gym, want) => {
     nativeFolders(record);
@@ -112,23 +109,23 @@ describe("the bundle step's gym", () => {
 });
 
 describe('a prebuilt project', () => {
-  /** @type {string} */
-  let dir;
-  /** @param {string | undefined} gym @param {string[]} args */
-  const inProject = (gym, args, extra = {}) => {
-    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...extra };
+  let dir: string;
+  const inProject = (gym: string | undefined, args: string[], extra: NodeJS.ProcessEnv = {}) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...extra };
     if (gym === undefined) delete env.GYM;
     else env.GYM = gym;
     return run(process.execPath, args, { cwd: dir, env, maxBuffer: 64 * 1024 * 1024 }).then(
       ({ stdout }) => ({ ok: true, stdout, stderr: '' }),
-      (error) => ({ ok: false, stdout: String(error.stdout), stderr: String(error.stderr) }),
+      (error: { stdout?: unknown; stderr?: unknown }) => ({
+        ok: false,
+        stdout: String(error.stdout),
+        stderr: String(error.stderr),
+      }),
     );
   };
-  /** @type {string} */
-  let expoCli;
-  const prebuild = (/** @type {string} */ gym, /** @type {string[]} */ more = []) =>
-    inProject(gym, [expoCli, 'prebuild', '--no-install', ...more]);
-  const bundled = (/** @type {string} */ path) => readFileSync(join(dir, path), 'utf8');
+  let expoCli: string;
+  const prebuild = (gym: string, more: string[] = []) => inProject(gym, [expoCli, 'prebuild', '--no-install', ...more]);
+  const bundled = (path: string) => readFileSync(join(dir, path), 'utf8');
   const ANDROID_BUNDLE = 'android/app/build/generated/assets/react/release/index.android.bundle';
 
   beforeAll(async () => {
@@ -150,9 +147,9 @@ describe('a prebuilt project', () => {
     const argv = gradleArgv(dir);
     // The task makes its output folders before it runs the command.
     for (const flag of ['--bundle-output', '--sourcemap-output']) {
-      mkdirSync(dirname(/** @type {string} */ (argv[argv.indexOf(flag) + 1])), { recursive: true });
+      mkdirSync(dirname(argv[argv.indexOf(flag) + 1] as string), { recursive: true });
     }
-    mkdirSync(/** @type {string} */ (argv[argv.indexOf('--assets-dest') + 1]), { recursive: true });
+    mkdirSync(argv[argv.indexOf('--assets-dest') + 1] as string, { recursive: true });
     const out = await inProject(undefined, [expoCli, ...argv]);
     expect(out.stderr).toBe('');
     expect(out.ok).toBe(true);

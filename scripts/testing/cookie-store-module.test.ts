@@ -1,4 +1,3 @@
-/* global afterAll, beforeAll, describe, expect, it */
 // Our Expo module modules/cookie-store, without the Android SDK or Gradle: its Kotlin compiled with
 // Debian's kotlinc against the stand-ins in jest/fixtures/kotlin-stubs/ (so it parses and every name
 // it uses resolves, and it calls nothing of CookieManager but flush), then its definition run there.
@@ -7,17 +6,15 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { GYMS_DIR } from './gym.cjs';
-
-const ROOT = join(GYMS_DIR, '..');
+const ROOT = join(import.meta.dirname, '..', '..');
 const MODULE_DIR = join(ROOT, 'modules', 'cookie-store');
 const KOTLIN = join(MODULE_DIR, 'android/src/main/java/expo/modules/cookiestore/CookieStoreModule.kt');
 const STUBS = join(ROOT, 'jest/fixtures/kotlin-stubs');
 
 /** Runs a Kotlin tool; a missing one fails the test, naming the package that brings it. */
-function kotlinTool(command, args) {
+function kotlinTool(command: string, args: string[]) {
   const run = spawnSync(command, args, { encoding: 'utf8' });
-  if (run.error?.code === 'ENOENT') {
+  if ((run.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
     throw new Error(
       `${command} is not on PATH: install Debian's kotlin package (apt-get install kotlin); .ci/run does`,
     );
@@ -32,7 +29,7 @@ function kotlinTool(command, args) {
 }
 
 /** Compiles the module and the stubs into a new folder; throws kotlinc's messages when it fails. */
-function compile(moduleFile, out) {
+function compile(moduleFile: string, out: string) {
   const stubs = readdirSync(STUBS)
     .filter((f) => f.endsWith('.kt'))
     .map((f) => join(STUBS, f));
@@ -43,7 +40,14 @@ function compile(moduleFile, out) {
 
 describe("the cookie store module's Kotlin", () => {
   let out = '';
-  let exported = /** @type {any} */ (undefined);
+  // What the probe prints of the module's definition.
+  let exported: {
+    class: string;
+    name: string;
+    asyncFunctions: string[];
+    syncFunctions: string[];
+    flushesPerCall: Record<string, number>;
+  };
   let compileWarnings = '';
 
   beforeAll(() => {
