@@ -53,7 +53,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // CommonJS tooling (scripts/gym.cjs and its kin), loaded by both config files and .mjs scripts.
+    // The .cjs files left under scripts/: tools not yet moved to TypeScript, and the shims at the old
+    // paths of those that were (scripts/gym.cjs -> scripts/gym/gym.ts), until their callers move.
     files: ['**/*.cjs'],
     languageOptions: {
       sourceType: 'commonjs',

@@ -1,5 +1,6 @@
 /** Unit and screen tests; the browser tests have their own config (jest.e2e.config.js). */
-const { gymDir, gymName } = require('./scripts/gym.cjs');
+const { gymDir, gymName } = require('./scripts/gym/gym.ts');
+const nodeTransform = require('./jest/node_transform');
 
 // Tests that read app.config.ts see the gym the @gym alias compiles in (the config never picks
 // one itself); the workers inherit this.
@@ -12,6 +13,9 @@ module.exports = {
   moduleNameMapper: { '^@gym/(.*)$': `${gymDir()}/$1` },
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   transform: {
+    // The tools a test reads (scripts/gym/gym.ts) are Node's modules: the Node transform gives them
+    // import.meta as Node does, where babel-preset-expo leaves it empty.
+    '/scripts/.+\\.ts$': Object.values(nodeTransform)[0],
     '\\.mjs$': 'babel-jest',
     '\\.[jt]sx?$': 'babel-jest',
   },

@@ -1,8 +1,8 @@
-// "@gym/…" resolves into the chosen gym's folder (GYM, see scripts/gym.cjs), so its values and
+// "@gym/…" resolves into the chosen gym's folder (GYM, see scripts/gym/gym.ts), so its values and
 // images are compiled into the bundle.
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { bundleStepGym, gymDir, gymName } = require('./scripts/gym.cjs');
+const { bundleStepGym, gymDir, gymName } = require('./scripts/gym/gym.ts');
 
 const config = getDefaultConfig(__dirname);
 // In a native build's bundle step, the gym its android/ or ios/ folder was prebuilt for.

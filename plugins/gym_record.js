@@ -1,13 +1,13 @@
 // @ts-check
 // Writes the gym that a prebuild is for into android/gym and ios/gym. `expo run:*` reuses an
 // existing native folder and a release build's bundle step runs with whatever GYM the shell has,
-// so both read the record (scripts/gym.cjs) rather than trust GYM: one gym's package, Firebase
+// so both read the record (scripts/gym/gym.ts) rather than trust GYM: one gym's package, Firebase
 // project and icons never get another gym's JavaScript.
 const { withDangerousMod } = require('expo/config-plugins');
 const { writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
-const { GYM_RECORD, readGymRecord } = require('../scripts/gym.cjs');
+const { GYM_RECORD, readGymRecord } = require('../scripts/gym/gym.ts');
 
 /**
  * @param {'android' | 'ios'} platform

@@ -1,4 +1,3 @@
-/* global afterEach, describe, expect, it */
 // The privacy answers of each gym: what its site takes in the app's web views and what the app
 // collects itself, in Apple's terms (the privacy manifest, App Privacy) and Play's (Data safety).
 import { execFile } from 'node:child_process';
@@ -7,21 +6,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import appConfig from '../app.config';
-import { DEMO_GYM, allGyms, readGym } from './gym.cjs';
-import { ROOT } from './gym-eas.mjs';
-import { privacyAnswersPath } from './gym-metadata.mjs';
-import { DATA_TYPES, privacyAnswers } from './privacy-data.cjs';
+import appConfigModule from '../../app.config.ts';
+import { ROOT } from '../gym-eas.mjs';
+import { privacyAnswersPath } from '../gym-metadata.mjs';
+import { DEMO_GYM, allGyms, readGym } from '../gym/gym.ts';
+import { DATA_TYPES, privacyAnswers } from './privacy.ts';
 
+// The config function: TypeScript reads app.config.ts as CommonJS (the root package has no
+// "type"), so its view of the default import is the module; Jest's Babel hands over the function.
+const appConfig = appConfigModule as unknown as (typeof appConfigModule)['default'];
 const run = promisify(execFile);
 const GYMS = allGyms();
-const scratch = [];
+const scratch: string[] = [];
 afterEach(() => {
   for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 // Google Play's Data safety data types, by category, as the Play Console asks for them.
-const PLAY_DATA_TYPES = {
+const PLAY_DATA_TYPES: Record<string, string[]> = {
   Location: ['Approximate location', 'Precise location'],
   'Personal info': [
     'Name',
@@ -57,7 +59,7 @@ const PLAY_DATA_TYPES = {
 const SITE = "the gym's site, in the app's web views";
 const TOKEN = "the app: the push token, sent to the gym's site so that its messages reach the phone";
 const MEMBER = "the app: the member id, sent to the gym's site with the push token";
-const gymWith = (siteCollects) => ({
+const gymWith = (siteCollects: string[]) => ({
   privacy: { siteCollects },
   listing: { accountDeletionUrl: 'https://club.example/delete' },
 });
@@ -72,7 +74,7 @@ describe('the data types', () => {
 describe('privacyAnswers', () => {
   it("holds the site's data and the app's own, each linked to the member, for app functionality, no tracking", () => {
     const { apple, play } = privacyAnswers(gymWith(['PhotosorVideos', 'OtherUserContent', 'CustomerSupport']));
-    const appleRow = (category, type, constant, collectedBy) => ({
+    const appleRow = (category: string, type: string, constant: string, collectedBy: string) => ({
       category,
       type,
       constant: `NSPrivacyCollectedDataType${constant}`,
@@ -91,7 +93,7 @@ describe('privacyAnswers', () => {
         appleRow('Identifiers', 'User ID', 'UserID', MEMBER),
       ],
     });
-    const playRow = (category, type, collectedBy) => ({
+    const playRow = (category: string, type: string, collectedBy: string[]) => ({
       category,
       type,
       collectedBy,
@@ -119,7 +121,9 @@ describe('privacyAnswers', () => {
     const saved = process.env.GYM;
     process.env.GYM = name;
     try {
-      const manifest = appConfig({ config: {} }).ios.privacyManifests.NSPrivacyCollectedDataTypes;
+      const manifest =
+        appConfig({ config: {} } as Parameters<typeof appConfig>[0]).ios?.privacyManifests
+          ?.NSPrivacyCollectedDataTypes ?? [];
       const sheet = privacyAnswers(readGym(name)).apple.dataTypes;
       expect(manifest.map((m) => m.NSPrivacyCollectedDataType)).toEqual(sheet.map((t) => t.constant));
     } finally {
@@ -130,7 +134,7 @@ describe('privacyAnswers', () => {
 });
 
 describe("gym:metadata's answer sheet", () => {
-  const sheetOf = async (name) => {
+  const sheetOf = async (name: string) => {
     const dir = mkdtempSync(join(tmpdir(), 'privacy-answers-'));
     scratch.push(dir);
     const args = [join(ROOT, 'scripts/gym-metadata.mjs'), name, '--out', join(dir, 'store.config.json')];
@@ -138,7 +142,7 @@ describe("gym:metadata's answer sheet", () => {
     return { stdout, sheet: readFileSync(join(dir, 'privacy-answers.md'), 'utf8') };
   };
   /** The data type column of one store's table. */
-  const rows = (sheet, heading) =>
+  const rows = (sheet: string, heading: string) =>
     (sheet.split(/^## /m).find((part) => part.startsWith(heading)) ?? '')
       .split('\n')
       .filter((line) => /^\| (?!Category|---)/.test(line))
@@ -150,13 +154,13 @@ describe("gym:metadata's answer sheet", () => {
     expect(stdout).toMatch(/privacy-answers\.md: its App Privacy and Data safety answers/);
     expect(sheet).toMatch(new RegExp(`^# Privacy answers: ${gym.store.displayName}$`, 'm'));
     expect(rows(sheet, 'App Store Connect')).toEqual([
-      ...gym.privacy.siteCollects.map((type) => DATA_TYPES[type].label),
+      ...gym.privacy.siteCollects.map((type) => DATA_TYPES[type]?.label),
       'Device ID',
       'User ID',
     ]);
     expect(rows(sheet, 'Google Play')).toEqual(
       expect.arrayContaining([
-        ...gym.privacy.siteCollects.flatMap((type) => DATA_TYPES[type].play.map(([, playType]) => playType)),
+        ...gym.privacy.siteCollects.flatMap((type) => DATA_TYPES[type]?.play.map(([, playType]) => playType) ?? []),
         'Device or other IDs',
         'User IDs',
       ]),
@@ -190,7 +194,8 @@ describe("gym:metadata's answer sheet", () => {
     for (const ignore of ['.gitignore', '.easignore']) {
       expect(readFileSync(join(ROOT, ignore), 'utf8').split('\n')).toContain('gyms/*/privacy-answers.md');
     }
-    const { stdout } = await run('git', ['check-ignore', privacyAnswersPath(GYMS[1])], { cwd: ROOT });
-    expect(stdout.trim()).toBe(privacyAnswersPath(GYMS[1]));
+    const other = GYMS[1] as string;
+    const { stdout } = await run('git', ['check-ignore', privacyAnswersPath(other)], { cwd: ROOT });
+    expect(stdout.trim()).toBe(privacyAnswersPath(other));
   });
 });
