@@ -1,14 +1,14 @@
-/* global afterAll, beforeAll, describe, expect, it */
 // npm run eas: the argument checks as tables, then the script run as npm runs it in a scratch copy
 // whose node_modules/.bin/eas is a stand-in that logs what it was given (no EAS server is asked).
 import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { profileArguments, routeProblem, unwrittenProjectId } from './eas-for-gym.mjs';
-import { DEMO_GYM, GYMS_DIR } from './gym.cjs';
-import { copyProject } from './scratch_project.mjs';
+import gymTools from '../gym.cjs';
+import { copyProject } from '../scratch_project.mjs';
+import { profileArguments, routeProblem, unwrittenProjectId } from './eas-route.ts';
 
+const { DEMO_GYM, GYMS_DIR } = gymTools;
 const GYMS = ['velmora', 'velmora-east', 'northpeak'];
 
 describe('profileArguments', () => {
@@ -32,7 +32,7 @@ describe('profileArguments', () => {
     [['build', '--', '--profile', 'a-production'], []],
     // Not profile flags: eas's own --environment and --platform, and a value that only looks like one.
     [['env:list', '--environment', 'production', '-p', 'ios'], []],
-  ])('%j names %j', (args, profiles) => {
+  ])('%j names %j', (args: string[], profiles: string[]) => {
     expect(profileArguments(args)).toEqual({ profiles, bare: [] });
   });
 
@@ -40,7 +40,7 @@ describe('profileArguments', () => {
     [['build', '--profile'], ['--profile']],
     [['build', '--profile='], ['--profile']],
     [['build', '-e', '--platform', 'ios'], ['-e']],
-  ])('%j leaves %j without a profile', (args, bare) => {
+  ])('%j leaves %j without a profile', (args: string[], bare: string[]) => {
     expect(profileArguments(args).bare).toEqual(bare);
   });
 });
@@ -82,7 +82,7 @@ describe('routeProblem', () => {
     ],
     ['velmora', ['submit'], /eas submit takes the profile "production"/],
     ['velmora', ['metadata:push'], /eas metadata:push takes the profile "production"/],
-  ])('%s: refuses %j', (gym, args, message) => {
+  ])('%s: refuses %j', (gym: string, args: string[], message: RegExp) => {
     expect(routeProblem(gym, args, GYMS)).toMatch(message);
   });
 
@@ -94,7 +94,7 @@ describe('routeProblem', () => {
     ['velmora', ['init']],
     ['velmora', ['credentials', '-p', 'android']],
     ['velmora', ['whoami']],
-  ])('%s: lets %j run', (gym, args) => {
+  ])('%s: lets %j run', (gym: string, args: string[]) => {
     expect(routeProblem(gym, args, GYMS)).toBeUndefined();
   });
 });
@@ -142,10 +142,8 @@ process.exit(Number(process.env.FAKE_EAS || 0));
 `;
 
 describe('npm run eas', () => {
-  /** @type {string} */
-  let project;
-  /** @type {string} */
-  let log;
+  let project: string;
+  let log: string;
   const ENV = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('npm_config_') && k !== 'GYM'),
   );
@@ -173,15 +171,14 @@ describe('npm run eas', () => {
     if (project) rmSync(dirname(project), { recursive: true, force: true });
   });
 
-  /** @param {string[]} args @param {NodeJS.ProcessEnv} [env] */
-  const route = (args, env = {}) => {
+  const route = (args: string[], env: NodeJS.ProcessEnv = {}) => {
     rmSync(log, { force: true });
-    const run = spawnSync(process.execPath, ['scripts/eas-for-gym.mjs', ...args], {
+    const run = spawnSync(process.execPath, ['scripts/release/eas-route.ts', ...args], {
       cwd: project,
       env: { ...ENV, FAKE_EAS_LOG: log, ...env },
       encoding: 'utf8',
     });
-    let calls = [];
+    let calls: { argv: string[]; gym: string }[] = [];
     try {
       calls = readFileSync(log, 'utf8')
         .trim()
@@ -217,12 +214,15 @@ describe('npm run eas', () => {
       'put "--" before the eas arguments',
     ],
     ['no eas arguments', [DEMO_GYM], {}, 2, 'Usage: npm run eas -- <gym>'],
-  ])('refuses %s in one line, before eas starts', (_what, args, env, status, message) => {
-    const run = route(args, env);
-    expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(message)]);
-    expect(run.status).toBe(status);
-    expect(run.calls).toEqual([]);
-  });
+  ] as [string, string[], NodeJS.ProcessEnv, number, string][])(
+    'refuses %s in one line, before eas starts',
+    (_what, args, env, status, message) => {
+      const run = route(args, env);
+      expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(message)]);
+      expect(run.status).toBe(status);
+      expect(run.calls).toEqual([]);
+    },
+  );
 
   it('refuses init while eas.owner is a placeholder', () => {
     const file = join(project, 'gyms', `${DEMO_GYM}-east`, 'gym.json');

@@ -1,4 +1,3 @@
-/* global describe, expect, it */
 // The release workflow is generated from gyms/ and checked offline against GitHub's schema for
 // workflows (SchemaStore's, through action-validator), so it can be trusted before it first runs.
 import { execFile } from 'node:child_process';
@@ -7,22 +6,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { allGyms } from './gym.cjs';
-import { DEFAULT_PARALLEL } from './fleet-release.mjs';
-import { ROOT, WORKFLOW, releaseWorkflow, workflowProblem } from './fleet-workflow.mjs';
+import gymTools from '../gym.cjs';
+import { DEFAULT_PARALLEL } from './fleet-release.ts';
+import { ROOT, WORKFLOW, releaseWorkflow, workflowProblem } from './fleet-workflow.ts';
+import { nodeVersion } from './node-version.ts';
+
+const { allGyms } = gymTools;
 
 const run = promisify(execFile);
 const VALIDATOR = join(ROOT, 'node_modules', '.bin', 'action-validator');
 
-/** Runs action-validator on the text; its exit code and what it printed. @param {string} text */
-async function validate(text) {
+/** Runs action-validator on the text; its exit code and what it printed. */
+async function validate(text: string): Promise<{ code: number; out: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'fleet-workflow-'));
   const file = join(dir, 'release.yml');
   writeFileSync(file, text);
   try {
     const { stdout, stderr } = await run(VALIDATOR, [file]);
     return { code: 0, out: stdout + stderr };
-  } catch (/** @type {any} */ error) {
+  } catch (e) {
+    const error = e as { code: number; stdout: string; stderr: string };
     return { code: error.code, out: `${error.stdout}${error.stderr}` };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -41,11 +44,10 @@ describe('.github/workflows/release.yml', () => {
   });
 
   it.each([
-    ['without runs-on', (/** @type {string} */ t) => t.replace(/^ {4}runs-on: .*\n/m, '')],
+    ['without runs-on', (t: string) => t.replace(/^ {4}runs-on: .*\n/m, '')],
     [
       'with a step that both uses and runs',
-      (/** @type {string} */ t) =>
-        t.replace(/^( +)uses: actions\/checkout@v4$/m, '$1uses: actions/checkout@v4\n$1run: echo'),
+      (t: string) => t.replace(/^( +)uses: actions\/checkout@v4$/m, '$1uses: actions/checkout@v4\n$1run: echo'),
     ],
   ])('fails the schema %s', async (_what, breakIt) => {
     const text = releaseWorkflow(allGyms());
@@ -66,6 +68,16 @@ describe('.github/workflows/release.yml', () => {
     expect(text).toContain('REVIEWER_PASSWORD: ${{ secrets[matrix.reviewer_secret] }}');
     expect(text).toContain('run: npm run fleet:release -- --gyms ${{ matrix.gym }} --parallel 1');
     expect(text).not.toMatch(/secrets\.REVIEWER_PASSWORD/);
+  });
+
+  it('runs the tools on the Node that EAS builds with and the tests run on', () => {
+    const text = releaseWorkflow(['alpha']);
+    const setup = text.slice(text.indexOf('uses: actions/setup-node@v4'));
+    expect(setup.match(/^ +node-version: (.*)$/m)?.[1]).toBe(nodeVersion());
+    expect(nodeVersion()).toMatch(/^24\./);
+    // Before npm ci and every npm run, so no step runs on the runner's own Node.
+    expect(text.indexOf('uses: actions/setup-node@v4')).toBeLessThan(text.indexOf('run: npm ci'));
+    expect(readFileSync(WORKFLOW, 'utf8')).toContain(`node-version: ${nodeVersion()}\n`);
   });
 
   it("keeps each gym's state file in the cache, saved even when the release failed", () => {

@@ -1,20 +1,21 @@
 // What `npm run fleet:release` does for each gym, as pure functions: the steps in order with their
 // commands, which of them a resumed run skips, the back-off after a rate-limit answer, the pool
-// that keeps a few gyms going at once and the summary table. fleet-release.mjs runs them.
+// that keeps a few gyms going at once and the summary table. fleet-release.ts runs them.
 
-/**
- * @typedef {{ cmd: string, args: string[] }} Command
- * @typedef {'gym:check' | 'site:check' | 'build' | 'submit ios' | 'submit android' | 'gym:metadata' | 'metadata:push'} StepName
- * @typedef {{ release: string, builds?: { ios?: string, android?: string }, done?: StepName[] }} GymState
- *   what a gym's last run reached, for the release named by `release`
- * @typedef {Record<string, GymState>} FleetState by gym
- * @typedef {{ code: number, stdout: string, stderr: string }} RunResult
- */
+export type Command = { cmd: string; args: string[] };
+export type StepName =
+  'gym:check' | 'site:check' | 'build' | 'submit ios' | 'submit android' | 'gym:metadata' | 'metadata:push';
+export type Builds = { ios?: string; android?: string };
+/** What a gym's last run reached, for the release named by `release`. */
+export type GymState = { release: string; builds?: Builds; done?: StepName[] };
+/** By gym. */
+export type FleetState = Record<string, GymState>;
+export type RunResult = { code: number; stdout: string; stderr: string };
 
-export const PLATFORMS = /** @type {const} */ (['ios', 'android']);
+export const PLATFORMS = ['ios', 'android'] as const;
 
 /** Every step of a gym's release, in the order they run. */
-export const STEPS = /** @type {StepName[]} */ ([
+export const STEPS: StepName[] = [
   'gym:check',
   'site:check',
   'build',
@@ -22,56 +23,47 @@ export const STEPS = /** @type {StepName[]} */ ([
   'submit android',
   'gym:metadata',
   'metadata:push',
-]);
+];
 
 // Steps that change something at EAS or in a store: a resumed run never repeats one that finished.
 // The checks and the listing file are local and cheap, so they run again before anything else.
-export const REMOTE_STEPS = /** @type {StepName[]} */ (['build', 'submit ios', 'submit android', 'metadata:push']);
+export const REMOTE_STEPS: StepName[] = ['build', 'submit ios', 'submit android', 'metadata:push'];
 
 /**
  * The one place that says how an eas command reaches a gym's own EAS project: the project's route
  * (`npm run eas -- <gym> …`), called through node so that npm's banner never mixes into --json.
- * @param {string} gym @param {string[]} args @returns {Command}
  */
-export const easCommand = (gym, args) => ({ cmd: 'node', args: ['scripts/eas-for-gym.mjs', gym, ...args] });
+export const easCommand = (gym: string, args: string[]): Command => ({
+  cmd: 'node',
+  args: ['scripts/release/eas-route.ts', gym, ...args],
+});
 
 /** The gym's production profile, build and submit alike. */
-export const profileName = (/** @type {string} */ gym) => `${gym}-production`;
+export const profileName = (gym: string): string => `${gym}-production`;
 
 /**
  * The environment variable that holds the gym's reviewer password: REVIEWER_PASSWORD_ and the
  * gym's folder name in capitals, each "-" as "_" (GitHub secrets and shells allow no "-").
- * @param {string} gym
  */
-export const reviewerSecret = (gym) => `REVIEWER_PASSWORD_${gym.toUpperCase().replace(/[^A-Z0-9]/g, '_')}`;
+export const reviewerSecret = (gym: string): string =>
+  `REVIEWER_PASSWORD_${gym.toUpperCase().replace(/[^A-Z0-9]/g, '_')}`;
 
 /** The Expo token for a gym whose EAS account needs its own: EXPO_TOKEN_<GYM>, else EXPO_TOKEN. */
-export const expoTokenSecret = (/** @type {string} */ gym) =>
-  `EXPO_TOKEN_${gym.toUpperCase().replace(/[^A-Z0-9]/g, '_')}`;
+export const expoTokenSecret = (gym: string): string => `EXPO_TOKEN_${gym.toUpperCase().replace(/[^A-Z0-9]/g, '_')}`;
 
-/**
- * Gyms whose secret names would be the same variable (my-gym and my_gym), so neither can be released.
- * @param {string[]} gyms @returns {string[][]}
- */
-export function secretClashes(gyms) {
-  /** @type {Map<string, string[]>} */
-  const byName = new Map();
+/** Gyms whose secret names would be the same variable (my-gym and my_gym), so neither can be released. */
+export function secretClashes(gyms: readonly string[]): string[][] {
+  const byName = new Map<string, string[]>();
   for (const gym of gyms) byName.set(reviewerSecret(gym), [...(byName.get(reviewerSecret(gym)) ?? []), gym]);
   return [...byName.values()].filter((names) => names.length > 1);
 }
 
-/**
- * What a gym releases: its store version and build number, as gym.json says.
- * @param {{ store: { version: string, buildNumber: number } }} gym
- */
-export const releaseOf = (gym) => `${gym.store.version}+${gym.store.buildNumber}`;
+/** What a gym releases: its store version and build number, as gym.json says. */
+export const releaseOf = (gym: { store: { version: string; buildNumber: number } }): string =>
+  `${gym.store.version}+${gym.store.buildNumber}`;
 
-/**
- * The command of one step; a submit names the build it sends by id.
- * @param {string} gym @param {StepName} step @param {{ ios?: string, android?: string }} [builds]
- * @returns {Command}
- */
-export function stepCommand(gym, step, builds = {}) {
+/** The command of one step; a submit names the build it sends by id. */
+export function stepCommand(gym: string, step: StepName, builds: Builds = {}): Command {
   const profile = ['--profile', profileName(gym)];
   switch (step) {
     case 'gym:check':
@@ -93,23 +85,21 @@ export function stepCommand(gym, step, builds = {}) {
   }
 }
 
-/** The command that asks for a build's state. @param {string} gym @param {string} id */
-export const buildViewCommand = (gym, id) => easCommand(gym, ['build:view', '--json', id]);
+/** The command that asks for a build's state. */
+export const buildViewCommand = (gym: string, id: string): Command => easCommand(gym, ['build:view', '--json', id]);
 
 /**
  * The steps a run takes for a gym: none when this release has finished, else every step but the
  * remote ones an earlier run of this release finished.
- * @param {GymState | undefined} state @param {string} release
- * @returns {{ step: StepName, skip: boolean }[]}
  */
-export function gymSteps(state, release) {
-  const done = state?.release === release ? new Set(state.done ?? []) : new Set();
+export function gymSteps(state: GymState | undefined, release: string): { step: StepName; skip: boolean }[] {
+  const done = new Set<StepName>(state?.release === release ? (state.done ?? []) : []);
   const finished = STEPS.every((s) => !REMOTE_STEPS.includes(s) || done.has(s));
   return STEPS.map((step) => ({ step, skip: finished || (REMOTE_STEPS.includes(step) && done.has(step)) }));
 }
 
-/** Whether a failed eas command was turned away for sending too much (HTTP 429, "rate limit"). @param {RunResult} r */
-export const rateLimited = (r) =>
+/** Whether a failed eas command was turned away for sending too much (HTTP 429, "rate limit"). */
+export const rateLimited = (r: RunResult): boolean =>
   r.code !== 0 && /\b429\b|rate[ -]?limit|too many requests/i.test(`${r.stdout}\n${r.stderr}`);
 
 export const BACKOFF = { tries: 5, baseMs: 30_000, capMs: 8 * 60_000 };
@@ -117,11 +107,10 @@ export const BACKOFF = { tries: 5, baseMs: 30_000, capMs: 8 * 60_000 };
 /**
  * How long to wait before try `attempt + 1` after `attempt` rate-limited tries (from 1): twice as
  * long each time up to the cap, the second half of it random, so gyms turned away together do not
- * all come back at once. Undefined once the tries are used up.
- * @param {number} attempt @param {() => number} random in [0, 1) @param {typeof BACKOFF} [o]
- * @returns {number | undefined} milliseconds
+ * all come back at once. Undefined once the tries are used up. `random` gives [0, 1); the result
+ * is in milliseconds.
  */
-export function backoffDelay(attempt, random, o = BACKOFF) {
+export function backoffDelay(attempt: number, random: () => number, o: typeof BACKOFF = BACKOFF): number | undefined {
   if (attempt >= o.tries) return undefined;
   const ceiling = Math.min(o.capMs, o.baseMs * 2 ** (attempt - 1));
   return Math.round(ceiling / 2 + (ceiling / 2) * random());
@@ -130,76 +119,57 @@ export function backoffDelay(attempt, random, o = BACKOFF) {
 /**
  * The JSON eas-cli printed for --json: from the first line that opens an array or object, since
  * a line the route prints about the gym can come before it.
- * @param {string} stdout @returns {any}
  */
-export function jsonOutput(stdout) {
+export function jsonOutput(stdout: string): any {
   const start = stdout.search(/^[[{]/m);
   if (start < 0) throw new Error('eas printed no JSON');
   return JSON.parse(stdout.slice(start));
 }
 
-/**
- * The build ids `eas build --json --no-wait` printed, by platform.
- * @param {string} stdout @returns {{ ios?: string, android?: string }}
- */
-export function parseBuilds(stdout) {
-  const list = jsonOutput(stdout);
+/** The build ids `eas build --json --no-wait` printed, by platform. */
+export function parseBuilds(stdout: string): Builds {
+  const list: unknown = jsonOutput(stdout);
   if (!Array.isArray(list)) throw new Error('eas build --json printed no list of builds');
-  /** @type {{ ios?: string, android?: string }} */
-  const ids = {};
+  const ids: Builds = {};
   for (const b of list) {
-    const platform = typeof b?.platform === 'string' ? b.platform.toLowerCase() : '';
+    const platform: string = typeof b?.platform === 'string' ? b.platform.toLowerCase() : '';
     if ((platform === 'ios' || platform === 'android') && typeof b.id === 'string') ids[platform] = b.id;
   }
   for (const p of PLATFORMS) if (!ids[p]) throw new Error(`eas build --json printed no ${p} build`);
   return ids;
 }
 
-/**
- * A build's state from `eas build:view --json`: finished, still going, or ended another way.
- * @param {string} stdout @returns {'finished' | 'waiting' | 'failed'}
- */
-export function buildState(stdout) {
+/** A build's state from `eas build:view --json`: finished, still going, or ended another way. */
+export function buildState(stdout: string): 'finished' | 'waiting' | 'failed' {
   const status = jsonOutput(stdout)?.status;
   if (status === 'FINISHED') return 'finished';
   if (['NEW', 'IN_QUEUE', 'IN_PROGRESS'].includes(status)) return 'waiting';
   return 'failed';
 }
 
-/**
- * Runs `work` over the items, at most `limit` at a time, in their order; results in that order.
- * @template T, R
- * @param {T[]} items @param {number} limit @param {(item: T) => Promise<R>} work
- * @returns {Promise<R[]>}
- */
-export async function pool(items, limit, work) {
-  /** @type {R[]} */
-  const results = new Array(items.length);
+/** Runs `work` over the items, at most `limit` at a time, in their order; results in that order. */
+export async function pool<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
   let next = 0;
   const worker = async () => {
     while (next < items.length) {
       const i = next++;
-      results[i] = await work(/** @type {T} */ (items[i]));
+      results[i] = await work(items[i] as T);
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker));
   return results;
 }
 
-/**
- * @typedef {'ok' | 'done before' | 'failed' | 'not run' | 'would run'} Outcome
- * @typedef {{ gym: string, release: string, steps: Partial<Record<StepName, Outcome>>, error?: string }} GymResult
- */
+export type Outcome = 'ok' | 'done before' | 'failed' | 'not run' | 'would run';
+export type GymResult = { gym: string; release: string; steps: Partial<Record<StepName, Outcome>>; error?: string };
 
-/**
- * One table for the run: a row per gym, a column per step, and why a failed gym stopped.
- * @param {GymResult[]} results @returns {string}
- */
-export function summaryTable(results) {
+/** One table for the run: a row per gym, a column per step, and why a failed gym stopped. */
+export function summaryTable(results: readonly GymResult[]): string {
   const header = ['gym', 'release', ...STEPS];
   const rows = results.map((r) => [r.gym, r.release, ...STEPS.map((s) => r.steps[s] ?? 'not run')]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)));
-  const line = (/** @type {string[]} */ cells) =>
+  const line = (cells: string[]) =>
     cells
       .map((c, i) => c.padEnd(widths[i] ?? 0))
       .join('  ')

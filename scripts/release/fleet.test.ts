@@ -1,19 +1,17 @@
-/* global afterAll, beforeAll, expect, it */
 // The fleet bench times the per-gym steps over generated gyms: they must be gyms the steps pass,
 // each with its own identity, or the bench would time failures.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { growFleet, sample, scratchProject, timed } from './fleet.mjs';
-import { DEMO_GYM, readGym } from './gym.cjs';
+import type { GymFile } from '../../src/gym.ts';
+import gymTools from '../gym.cjs';
+import { growFleet, sample, scratchProject, timed } from './fleet.ts';
 
+const { DEMO_GYM, readGym } = gymTools;
 const demo = readGym(DEMO_GYM);
-/** @type {string} */
-let dir;
-/** @type {string[]} */
-let gyms;
-/** @param {string} name @returns {import('../src/gym').GymFile} */
-const gymIn = (name) => JSON.parse(readFileSync(join(dir, 'gyms', name, 'gym.json'), 'utf8'));
+let dir: string;
+let gyms: string[];
+const gymIn = (name: string): GymFile => JSON.parse(readFileSync(join(dir, 'gyms', name, 'gym.json'), 'utf8'));
 
 beforeAll(() => {
   dir = scratchProject('fleet-test-');
@@ -43,14 +41,14 @@ it('passes gym:check --all --release and typecheck-gyms', async () => {
 });
 
 it.each([
-  ['site host', (/** @type {any} */ g) => g.settings.siteHost],
-  ['brand colour', (/** @type {any} */ g) => g.settings.brandColor],
-  ['iOS bundle id', (/** @type {any} */ g) => g.store.iosBundleId],
-  ['Android package', (/** @type {any} */ g) => g.store.androidPackage],
-  ['App Store Connect id', (/** @type {any} */ g) => g.store.appStoreConnectAppId],
-  ['adaptive icon background', (/** @type {any} */ g) => g.store.adaptiveIconBackground],
-  ['EAS project id', (/** @type {any} */ g) => g.eas.projectId],
-  ['reviewer account', (/** @type {any} */ g) => g.listing.review.account],
+  ['site host', (g: GymFile) => g.settings.siteHost],
+  ['brand colour', (g: GymFile) => g.settings.brandColor],
+  ['iOS bundle id', (g: GymFile) => g.store.iosBundleId],
+  ['Android package', (g: GymFile) => g.store.androidPackage],
+  ['App Store Connect id', (g: GymFile) => g.store.appStoreConnectAppId],
+  ['adaptive icon background', (g: GymFile) => g.store.adaptiveIconBackground],
+  ['EAS project id', (g: GymFile) => g.eas.projectId],
+  ['reviewer account', (g: GymFile) => g.listing.review.account],
 ])('gives every gym its own %s', (_what, value) => {
   const values = gyms.map((name) => value(gymIn(name)));
   expect(new Set(values).size).toBe(gyms.length);

@@ -1,4 +1,3 @@
-/* global afterEach, describe, expect, it, jest */
 // Each gym ships to its own store apps: eas.json's profiles come from the gym folders, the App Store
 // listing from gym.json, and no Expo or EAS command can resolve a gym that nobody named.
 import { EasJsonAccessor, EasJsonUtils } from '@expo/eas-json';
@@ -8,13 +7,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import appConfig from '../app.config';
-import { DEMO_GYM, allGyms, gymsUnderTest, readGym } from './gym.cjs';
-import { BASE_PROFILES, EAS_JSON, ROOT, easJson, easJsonProblem, metadataPath, pinnedEasCli } from './gym-eas.mjs';
+import appConfigModule from '../../app.config.ts';
+import type { GymFile } from '../../src/gym.ts';
+import gymTools from '../gym.cjs';
+import { BASE_PROFILES, EAS_JSON, ROOT, easJson, easJsonProblem, metadataPath, pinnedEasCli } from './eas-json.ts';
+import { NODE24_SH, nodeVersion } from './node-version.ts';
 
+// TypeScript reads app.config.ts as CommonJS (the root package has no "type"), so its view of the
+// default import is the module; Jest's Babel hands over the function.
+const appConfig = appConfigModule as unknown as (typeof appConfigModule)['default'];
+type EasPlatform = Parameters<typeof EasJsonUtils.getBuildProfileAsync>[1];
+// eas.json and the Expo config, read as JSON.
+type Json = any;
+
+const { DEMO_GYM, GYMS_DIR, allGyms, gymsUnderTest, readGym } = gymTools;
 const run = promisify(execFile);
 const GYMS = allGyms();
-const scratch = [];
+const scratch: string[] = [];
 const scratchDir = () => {
   const dir = mkdtempSync(join(tmpdir(), 'gym-store-'));
   scratch.push(dir);
@@ -24,15 +33,25 @@ afterEach(() => {
   for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+/** x.y.z as numbers, to compare versions. */
+const parts = (version: string) => version.split('.').map(Number) as [number, number, number];
+const atLeast = (version: string, floor: string) => {
+  const [a, b] = [parts(version), parts(floor)];
+  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return (a[i] ?? 0) > (b[i] ?? 0);
+  return true;
+};
+
 describe('eas.json', () => {
   it('is what gym:eas writes for the gym folders', () => {
     expect(easJsonProblem()).toBeUndefined();
   });
 
   it.each([
-    ['a gym without profiles', (eas) => delete eas.build[`${GYMS[1]}-production`]],
-    ['a submit profile with another app id', (eas) => (eas.submit[`${GYMS[0]}-production`].ios.ascAppId = '1')],
-    ['a gym not in gyms/', (eas) => (eas.submit['gone-production'] = eas.submit[`${GYMS[0]}-production`])],
+    ['a gym without profiles', (eas: Json) => delete eas.build[`${GYMS[1]}-production`]],
+    ['a submit profile with another app id', (eas: Json) => (eas.submit[`${GYMS[0]}-production`].ios.ascAppId = '1')],
+    ['a gym not in gyms/', (eas: Json) => (eas.submit['gone-production'] = eas.submit[`${GYMS[0]}-production`])],
+    ['a base profile on another Node', (eas: Json) => (eas.build.preview.node = '22.18.0')],
+    ['a base profile without a Node', (eas: Json) => delete eas.build.production.node],
   ])('is reported out of date with %s', (_what, edit) => {
     const eas = JSON.parse(readFileSync(EAS_JSON, 'utf8'));
     edit(eas);
@@ -70,28 +89,33 @@ describe('eas.json', () => {
 
   // EAS CLI's own parser, offline: what `eas build` and `eas submit` will read. One accessor for
   // the file: each new one reads eas.json again, which grows with the fleet.
-  let shared;
+  let shared: EasJsonAccessor | undefined;
   const accessor = () => (shared ??= EasJsonAccessor.fromProjectPath(ROOT));
 
   it.each(GYMS.flatMap((name) => BASE_PROFILES.flatMap((base) => ['android', 'ios'].map((p) => [name, base, p]))))(
-    '%s-%s loads for %s and names its gym',
+    '%s-%s loads for %s, names its gym and builds on Node 24',
     async (name, base, platform) => {
-      const profile = await EasJsonUtils.getBuildProfileAsync(accessor(), platform, `${name}-${base}`);
+      const profile = await EasJsonUtils.getBuildProfileAsync(accessor(), platform as EasPlatform, `${name}-${base}`);
       expect(profile.env).toEqual({ GYM: name });
-      const parent = await EasJsonUtils.getBuildProfileAsync(accessor(), platform, base);
+      expect(profile.node).toBe(nodeVersion());
+      const parent = await EasJsonUtils.getBuildProfileAsync(accessor(), platform as EasPlatform, base);
       expect(parent.env ?? {}).toEqual({});
     },
   );
 
   it.each(GYMS)("%s-production submits to the gym's own store apps", async (name) => {
     const gym = readGym(name);
-    const ios = await EasJsonUtils.getSubmitProfileAsync(accessor(), 'ios', `${name}-production`);
+    const ios = await EasJsonUtils.getSubmitProfileAsync(accessor(), 'ios' as EasPlatform, `${name}-production`);
     expect(ios).toMatchObject({
       ascAppId: gym.store.appStoreConnectAppId,
       bundleIdentifier: gym.store.iosBundleId,
       metadataPath: metadataPath(name),
     });
-    const android = await EasJsonUtils.getSubmitProfileAsync(accessor(), 'android', `${name}-production`);
+    const android = await EasJsonUtils.getSubmitProfileAsync(
+      accessor(),
+      'android' as EasPlatform,
+      `${name}-production`,
+    );
     expect(android).toMatchObject({
       applicationId: gym.store.androidPackage,
       track: gym.store.playTrack,
@@ -107,8 +131,36 @@ describe('eas.json', () => {
   });
 });
 
+describe("the build server's Node", () => {
+  it('is the NODE24_VERSION that scripts/node24.sh gives a shell, on every base profile', async () => {
+    const { stdout } = await run('bash', ['-c', `source '${NODE24_SH}' >/dev/null 2>&1; echo "$NODE24_VERSION"`]);
+    const version = stdout.trim();
+    expect(version).toMatch(/^24\.\d+\.\d+$/);
+    expect(nodeVersion()).toBe(version);
+    const eas = JSON.parse(readFileSync(EAS_JSON, 'utf8'));
+    expect(BASE_PROFILES.map((base) => eas.build[base].node)).toEqual(BASE_PROFILES.map(() => version));
+  });
+
+  it("meets package.json's engines, and type stripping's floor for app.config.ts's tool modules", () => {
+    const floor = /^>=(\d+\.\d+\.\d+)$/.exec(JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).engines.node);
+    expect(floor?.[1]).toBeDefined();
+    expect(atLeast(nodeVersion(), floor?.[1] as string)).toBe(true);
+    expect(atLeast(nodeVersion(), '22.18.0')).toBe(true);
+  });
+
+  it.each([
+    ['no NODE24_VERSION line', 'node24_setup\n'],
+    ['a major version only', 'NODE24_VERSION=24\n'],
+    ['the line commented out', '# NODE24_VERSION=24.24.0\n'],
+  ])('is refused from a node24.sh with %s', (_what, text) => {
+    const file = join(scratchDir(), 'node24.sh');
+    writeFileSync(file, text);
+    expect(() => nodeVersion(file)).toThrow(/no NODE24_VERSION=<x\.y\.z> line/);
+  });
+});
+
 describe('gym:metadata', () => {
-  const metadata = async (name, env = {}) => {
+  const metadata = async (name: string, env: Record<string, string> = {}) => {
     const out = join(scratchDir(), 'store.config.json');
     const { stdout } = await run('node', [join(ROOT, 'scripts/gym-metadata.mjs'), name, '--out', out], {
       env: { ...process.env, REVIEWER_PASSWORD: '', ...env },
@@ -151,7 +203,7 @@ describe('gym:metadata', () => {
   });
 
   it('takes the reviewer password from the environment only, into a file only its owner reads', async () => {
-    const { config, out, stdout } = await metadata(GYMS[0], { REVIEWER_PASSWORD: 'from-the-secret' });
+    const { config, out, stdout } = await metadata(GYMS[0] as string, { REVIEWER_PASSWORD: 'from-the-secret' });
     expect(config.apple.review.demoPassword).toBe('from-the-secret');
     expect(stdout).not.toContain('from-the-secret');
     expect(statSync(out).mode & 0o077).toBe(0);
@@ -161,8 +213,8 @@ describe('gym:metadata', () => {
     for (const ignore of ['.gitignore', '.easignore']) {
       expect(readFileSync(join(ROOT, ignore), 'utf8').split('\n')).toContain('gyms/*/store.config.json');
     }
-    const { stdout } = await run('git', ['check-ignore', metadataPath(GYMS[1])], { cwd: ROOT });
-    expect(stdout.trim()).toBe(metadataPath(GYMS[1]));
+    const { stdout } = await run('git', ['check-ignore', metadataPath(GYMS[1] as string)], { cwd: ROOT });
+    expect(stdout.trim()).toBe(metadataPath(GYMS[1] as string));
   });
 
   it.each([
@@ -176,7 +228,7 @@ describe('gym:metadata', () => {
 });
 
 describe('the Expo config names its gym', () => {
-  const withEnv = (env, argv, fn) => {
+  const withEnv = <T>(env: Record<string, string>, argv: string[], fn: () => T): T => {
     const saved = { ...process.env };
     const savedArgv = process.argv;
     try {
@@ -189,7 +241,8 @@ describe('the Expo config names its gym', () => {
       process.argv = savedArgv;
     }
   };
-  const [demo, other] = GYMS;
+  const [demo, other] = GYMS as [string, string];
+  const context = { config: {} } as Parameters<typeof appConfig>[0];
 
   it.each([
     ['no GYM', {}, [], /GYM is not set: run eas through the project, e.g. `npm run eas -- <gym> /],
@@ -201,37 +254,43 @@ describe('the Expo config names its gym', () => {
       [],
       /run with GYM=/,
     ],
-  ])('refuses %s', (_what, env, argv, message) => {
-    expect(() => withEnv(env, argv, () => appConfig({ config: {} }))).toThrow(message);
+  ])('refuses %s', (_what, env: Record<string, string>, argv: string[], message) => {
+    expect(() => withEnv(env, argv, () => appConfig(context))).toThrow(message);
   });
 
   it.each([
     ['GYM alone', { GYM: other }, []],
     ['its own submit profile', { GYM: other }, ['submit', '--profile', `${other}-production`]],
     ['a base profile', { GYM: other }, ['build', '--profile=production']],
-  ])("loads the gym's project for %s", (_what, env, argv) => {
-    const config = withEnv(env, argv, () => appConfig({ config: {} }));
+  ])("loads the gym's project for %s", (_what, env, argv: string[]) => {
+    const config: Json = withEnv(env, argv, () => appConfig(context));
     const gym = readGym(other);
     expect(config).toMatchObject({ owner: gym.eas.owner, extra: { eas: { projectId: gym.eas.projectId } } });
     expect(config.ios.bundleIdentifier).toBe(gym.store.iosBundleId);
   });
 
   it.each(GYMS)("gives %s's EAS project its own slug", (name) => {
-    const config = withEnv({ GYM: name }, [], () => appConfig({ config: {} }));
+    const config = withEnv({ GYM: name }, [], () => appConfig(context));
     expect(config.slug).toBe(readGym(name).eas.slug);
   });
 
   it('names no project id until eas init has written one', () => {
     const gym = readGym(other);
-    const without = { ...gym, eas: { owner: gym.eas.owner, slug: gym.eas.slug } };
+    const without: GymFile = { ...gym, eas: { owner: gym.eas.owner, slug: gym.eas.slug } };
     // The config as it loads with gym.json lacking the id; the repository's file stays as it is.
-    /** @type {any} */
-    let config;
+    // The file read is replaced, so it holds whichever module app.config.ts reads gyms with.
+    const gymJson = join(GYMS_DIR, other, 'gym.json');
+    let config: Json;
     jest.isolateModules(() => {
-      const tools = jest.requireActual('./gym.cjs');
-      jest.doMock('./gym.cjs', () => ({ ...tools, readGym: () => without }));
-      const load = require('../app.config').default;
-      config = withEnv({ GYM: other }, [], () => load({ config: {} }));
+      const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+      jest.doMock('node:fs', () => ({
+        ...fs,
+        readFileSync: (...args: Parameters<typeof fs.readFileSync>) =>
+          String(args[0]) === gymJson ? JSON.stringify(without) : fs.readFileSync(...args),
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const load = require('../../app.config.ts').default as typeof appConfig;
+      config = withEnv({ GYM: other }, [], () => load(context));
     });
     expect(config.extra?.eas).toBeUndefined();
     expect(config.owner).toBe(gym.eas.owner);
@@ -239,7 +298,7 @@ describe('the Expo config names its gym', () => {
   });
 
   it('stops an expo command run without GYM', async () => {
-    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
     delete env.GYM;
     const failure = await run('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: ROOT, env }).then(
       () => undefined,
