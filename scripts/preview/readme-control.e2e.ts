@@ -1,37 +1,38 @@
-/* global describe, it, expect, __dirname */
 // The curl examples of docs/preview.md for the control path, run as written against the address the preview
 // and the demo site print, as a developer would paste it into CONTROL.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-// Jest compiles this file to CommonJS (jest/node_transform), so __dirname is there.
-const ROOT = join(__dirname, '..');
+const ROOT = join(import.meta.dirname, '..', '..');
 
 /**
  * Words of a shell line: quoted and bare pieces that touch make one word, as in
  * '{"a":"'"'none'"'"}', and an unquoted `#` word ends the line.
- * @param {string} line
  */
-function shellWords(line) {
-  /** @type {string[]} */
-  const words = [];
+function shellWords(line: string): string[] {
+  const words: string[] = [];
   for (const [word] of line.matchAll(/(?:'[^']*'|"[^"]*"|[^\s'"]+)+/g)) {
     if (word.startsWith('#')) break;
-    words.push(word.replace(/'([^']*)'|"([^"]*)"/g, (_, single, double) => single ?? double));
+    words.push(
+      word.replace(/'([^']*)'|"([^"]*)"/g, (_, single: string | undefined, double: string) => single ?? double),
+    );
   }
   return words;
 }
 
-/** @typedef {{ method: string, path: string, headers: Record<string, string>, body?: string }} CurlCall */
+interface CurlCall {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
 
 /**
  * The curl calls of docs/preview.md's block that follows "each call from a shell:", in order. Any
  * option the reader here does not know fails, so the block cannot outgrow this test unseen.
- * @param {string} readme
- * @returns {CurlCall[]}
  */
-function controlCalls(readme) {
+function controlCalls(readme: string): CurlCall[] {
   const start = readme.indexOf('each call from a shell:\n\n');
   if (start < 0) throw new Error('docs/preview.md: the control path examples are missing');
   const block = readme.slice(start).split('\n\n')[1] ?? '';
@@ -39,10 +40,9 @@ function controlCalls(readme) {
   return commands.map((command) => {
     const [curl, ...args] = shellWords(command);
     if (curl !== 'curl') throw new Error(`docs/preview.md: not a curl call: ${command}`);
-    /** @type {CurlCall} */
-    const call = { method: 'GET', path: '', headers: {} };
+    const call: CurlCall = { method: 'GET', path: '', headers: {} };
     for (let i = 0; i < args.length; i++) {
-      const arg = /** @type {string} */ (args[i]);
+      const arg = args[i] as string;
       if (arg === '-X') call.method = String(args[++i]);
       else if (arg === '-H') {
         const [name, ...value] = String(args[++i]).split(':');
@@ -57,22 +57,18 @@ function controlCalls(readme) {
   });
 }
 
-/**
- * Starts `args` under this Node and waits for the line matching `pattern` on its output.
- * @param {string[]} args @param {RegExp} pattern
- */
-function startAndRead(args, pattern) {
+/** Starts `args` under this Node and waits for the line matching `pattern` on its output. */
+function startAndRead(args: string[], pattern: RegExp) {
   const child = spawn(process.execPath, args, { cwd: ROOT, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise((resolve) => child.on('exit', resolve));
-  /** @type {Promise<string>} */
-  const found = new Promise((resolve, reject) => {
+  const found = new Promise<string>((resolve, reject) => {
     let out = '';
-    child.stdout.on('data', (chunk) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk;
       const m = pattern.exec(out);
-      if (m) resolve(/** @type {string} */ (m[1]));
+      if (m) resolve(m[1] as string);
     });
-    child.stderr.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk));
     child.on('exit', (code) => reject(new Error(`exited (${code}) before printing the address:\n${out}`)));
   });
   const stop = async () => {
@@ -86,14 +82,13 @@ const calls = controlCalls(readFileSync(join(ROOT, 'docs', 'preview.md'), 'utf8'
 
 describe('the control path examples of docs/preview.md', () => {
   it.each([
-    ['the preview', ['scripts/preview.mjs', '--headless'], /Control path: +(\S+)/],
+    ['the preview', ['scripts/preview/preview.ts', '--headless'], /Control path: +(\S+)/],
     ['the demo site', ['demo-site/server.mjs'], /\(control: (\S+)\)/],
   ])('answer as written against the address %s prints', async (_name, args, pattern) => {
     const run = startAndRead(args, pattern);
     try {
       const control = await run.found;
-      /** @type {Record<string, {enable?: number}>} */
-      const buttonsBefore = (
+      const buttonsBefore: Record<string, { enable?: number }> = (
         await (
           await fetch(`${control}/buttons`, {
             method: 'POST',
@@ -108,7 +103,8 @@ describe('the control path examples of docs/preview.md', () => {
         const answer = await res.json();
         if (call.path !== '/buttons') continue;
         // The example switches on a button that was off, so a reader sees it appear.
-        const turnedOn = Object.entries(JSON.parse(String(call.body))).filter(([, b]) => b?.enable === 1);
+        const sections: Record<string, { enable?: number } | null> = JSON.parse(String(call.body));
+        const turnedOn = Object.entries(sections).filter(([, b]) => b?.enable === 1);
         expect(turnedOn.length).toBeGreaterThan(0);
         for (const [name] of turnedOn) {
           expect([name, buttonsBefore[name]?.enable ?? 0]).toEqual([name, 0]);
