@@ -270,7 +270,7 @@ export function makeGymFileSchema(lists: GymFileLists = {}) {
         .meta({
           description:
             "The project's id (a UUID): absent until `npm run eas -- <gym> init` writes it; a release build needs it.",
-          pattern: UUID.source,
+          pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
         })
         .optional(),
     })
@@ -305,10 +305,13 @@ export function makeGymFileSchema(lists: GymFileLists = {}) {
           notes: z.string().describe('What App Review reads (a release takes at most 4000 characters).'),
           contact: z
             .strictObject({
-              firstName: z.string(),
-              lastName: z.string(),
-              email: ruled(z.string(), emailProblem).meta({ format: 'email' }),
-              phone: z.string(),
+              firstName: z.string().describe("The contact's first name."),
+              lastName: z.string().describe("The contact's last name."),
+              email: ruled(z.string(), emailProblem).meta({
+                description: "The contact's e-mail address.",
+                format: 'email',
+              }),
+              phone: z.string().describe("The contact's phone number, with its country code."),
             })
             .describe('Whom App Review contacts.'),
         })

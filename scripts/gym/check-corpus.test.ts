@@ -1,12 +1,13 @@
-/* global afterAll, describe, expect, it */
 // What gym:check says of gym.json files broken in one way each: the field and the message of
 // every problem, as the command prints them. A change to how gym.json is checked must keep these
 // (or say them more clearly, here too), so the table holds the words, not a pattern.
-const { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
-const { tmpdir } = require('node:os');
-const { join } = require('node:path');
-const { checkGym } = require('./gym-check.cjs');
-const { DEMO_GYM, gymDir } = require('./gym.cjs');
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import gymTools from '../gym.cjs';
+import { type Problem, checkGym } from './check.ts';
+
+const { DEMO_GYM, gymDir } = gymTools;
 
 const parent = mkdtempSync(join(tmpdir(), 'gym-check-corpus-'));
 afterAll(() => rmSync(parent, { recursive: true, force: true }));
@@ -15,9 +16,8 @@ let copies = 0;
 /**
  * The demo gym's folder with gym.json changed by edit; an edit that returns a value writes that
  * as the whole file. The broken values are the table's own, so no gym's host is quoted here.
- * @param {(gym: any) => unknown} edit
  */
-function brokenGym(edit) {
+function brokenGym(edit: (gym: any) => unknown): string {
   const dir = join(parent, String(copies++));
   cpSync(gymDir(DEMO_GYM), dir, { recursive: true });
   const file = join(dir, 'gym.json');
@@ -27,11 +27,9 @@ function brokenGym(edit) {
   return dir;
 }
 
-/** @param {{ field: string, message: string }} p */
-const line = (p) => `${p.field}: ${p.message}`;
+const line = (p: Problem) => `${p.field}: ${p.message}`;
 
-/** @type {[string, (gym: any) => unknown, string[]][]} */
-const PLAIN = [
+const PLAIN: [string, (gym: any) => unknown, string[]][] = [
   ['an array for the whole file', () => [], [': must hold an object, not an array']],
   ['a string for the whole file', () => 'gym', [': must hold an object, not string "gym"']],
   [
@@ -189,8 +187,7 @@ const PLAIN = [
 
 // A release asks more of some values; it also asks for the Firebase files and the contrast, so
 // only the lines of the broken field are compared.
-/** @type {[string, string, (gym: any) => unknown, string[]][]} */
-const RELEASE = [
+const RELEASE: [string, string, (gym: any) => unknown, string[]][] = [
   [
     'no projectId',
     'eas.projectId',
@@ -227,14 +224,14 @@ const RELEASE = [
 
 describe('a broken gym.json', () => {
   it.each(PLAIN)('%s', (_name, edit, expected) => {
-    // Problems of images and of files beside gym.json are tested in gym-check.test.cjs.
+    // Problems of images and of files beside gym.json are tested in check-images.test.ts and check.test.ts.
     const problems = checkGym(brokenGym(edit)).filter((p) => !p.file && !p.path);
     expect(problems.map(line)).toEqual(expected);
   });
 
   it.each(RELEASE)('for a release, %s', (_name, field, edit, expected) => {
     const dir = brokenGym(edit);
-    const of = (/** @type {boolean} */ release) =>
+    const of = (release: boolean) =>
       checkGym(dir, { release })
         .filter((p) => p.field === field || p.field.startsWith(`${field}[`))
         .map(line);

@@ -1,13 +1,12 @@
-/* global afterAll, beforeAll, describe, expect, it */
 // gym:new in a scratch copy of the project: the repository's own gyms/ and eas.json are never touched.
-import { spawnSync } from 'node:child_process';
+import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import gymTools from './gym.cjs';
-import placeholders from './gym-placeholders.cjs';
-import png from './png.cjs';
-import { copyProject, writeFirebasePlaceholders } from './scratch_project.mjs';
+import placeholders from '../gym-placeholders.cjs';
+import gymTools from '../gym.cjs';
+import png from '../png.cjs';
+import { copyProject, writeFirebasePlaceholders } from '../scratch_project.mjs';
 
 const { DEMO_GYM, GYM_IMAGES } = gymTools;
 const NAME = 'new-gym_1';
@@ -54,32 +53,28 @@ const TO_FILL = [
   'listing.review.contact.phone',
 ];
 
-/** @type {string} */
-let dir;
-/** @type {ReturnType<typeof spawnSync>} */
-let made;
+let dir: string;
+let made: SpawnSyncReturns<string>;
 
 // Flags npm kept (npm_config_*) would change what gym:check does.
 const ENV = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('npm_config_')));
-/** @param {string[]} args */
-const node = (args) => spawnSync(process.execPath, args, { cwd: dir, env: ENV, encoding: 'utf8' });
+const node = (args: string[]) => spawnSync(process.execPath, args, { cwd: dir, env: ENV, encoding: 'utf8' });
 const folder = (name = NAME) => join(dir, 'gyms', name);
 const gymJson = (name = NAME) => JSON.parse(readFileSync(join(folder(name), 'gym.json'), 'utf8'));
-/** @param {(gym: any) => void} change */
-const editGym = (change) => {
+const editGym = (change: (gym: any) => void) => {
   const gym = gymJson();
   change(gym);
   writeFileSync(join(folder(), 'gym.json'), JSON.stringify(gym, null, 2) + '\n');
 };
-/** The fields and image files gym:check names as placeholders. @param {string} stderr */
-const named = (stderr) =>
+/** The fields and image files gym:check names as placeholders. */
+const named = (stderr: string) =>
   [...stderr.matchAll(/^gyms\/[^/]+\/([^:]+): (?:([^:]+): )?[^\n]*placeholder/gm)].map((m) =>
     m[1] === 'gym.json' ? m[2] : m[1],
   );
 
 beforeAll(() => {
   dir = copyProject('gym-new-test-');
-  made = node(['scripts/gym-new.mjs', NAME]);
+  made = node(['scripts/gym/new.ts', NAME]);
 });
 
 afterAll(() => {
@@ -91,6 +86,9 @@ describe('gym:new', () => {
     expect(made.stderr).toBe('');
     expect(made.status).toBe(0);
     expect(existsSync(join(folder(), 'gym.json'))).toBe(true);
+    // Named first, as in every gym, so the gym's editor checks the new file as it is filled.
+    expect(Object.entries(gymJson())[0]).toEqual(['$schema', '../gym.schema.json']);
+    expect(existsSync(join(folder(), gymJson().$schema))).toBe(true);
     for (const file of Object.values(GYM_IMAGES))
       expect(placeholders.isPlaceholderImage(readFileSync(join(folder(), file)))).toBe(true);
     expect(made.stdout).toContain(`npm run gym:check ${NAME} -- --release`);
@@ -99,9 +97,9 @@ describe('gym:new', () => {
   });
 
   it('prints, step by step, every field and image that a release still asks for', () => {
-    const release = node(['scripts/gym-check.cjs', NAME, '--release']);
+    const release = node(['scripts/gym/check.ts', NAME, '--release']);
     const fields = [...release.stderr.matchAll(/^gyms\/[^/]+\/(?:gym\.json: ([^:]+)|(images\/[a-z-]+\.png)): /gm)].map(
-      (m) => m[1] ?? m[2],
+      (m) => (m[1] ?? m[2])!,
     );
     expect(fields).toEqual(expect.arrayContaining(['eas.projectId', 'firebase.android', 'settings.siteHost']));
     const left = made.stdout
@@ -127,7 +125,7 @@ describe('gym:new', () => {
   });
 
   it('passes gym:check without --release, images and all, counting the placeholders left', () => {
-    const run = node(['scripts/gym-check.cjs', NAME]);
+    const run = node(['scripts/gym/check.ts', NAME]);
     expect(run.status).toBe(0);
     expect(run.stdout).toMatch(
       new RegExp(`^gyms/${NAME}: OK, with .*${TO_FILL.length + 7} placeholders left \\(--release names them\\)$`, 'm'),
@@ -136,7 +134,7 @@ describe('gym:new', () => {
 
   it('fails gym:check --release naming every placeholder value and image', () => {
     writeFirebasePlaceholders(folder(), gymJson());
-    const run = node(['scripts/gym-check.cjs', NAME, '--release']);
+    const run = node(['scripts/gym/check.ts', NAME, '--release']);
     expect(run.status).toBe(1);
     expect(named(run.stderr).sort()).toEqual([...TO_FILL, ...Object.values(GYM_IMAGES)].sort());
     // No made-up project id: eas init would take it as linked. A release asks for the real one.
@@ -172,16 +170,16 @@ describe('gym:new', () => {
       },
     ],
   ])('leaves out %s', (_what, field, fill) => {
-    const before = named(node(['scripts/gym-check.cjs', NAME, '--release']).stderr);
+    const before = named(node(['scripts/gym/check.ts', NAME, '--release']).stderr);
     expect(before).toContain(field);
     fill();
-    const after = named(node(['scripts/gym-check.cjs', NAME, '--release']).stderr);
+    const after = named(node(['scripts/gym/check.ts', NAME, '--release']).stderr);
     expect(after).toEqual(before.filter((f) => f !== field));
   });
 
   it('names a placeholder that breaks a rule of its own too', () => {
     editGym((g) => (g.store.displayName = `${g.store.displayName} ${'x'.repeat(30)}`));
-    const run = node(['scripts/gym-check.cjs', NAME, '--release']);
+    const run = node(['scripts/gym/check.ts', NAME, '--release']);
     expect(run.stderr).toMatch(/^gyms\/[^:]+: store\.displayName: is \d+ characters long/m);
     expect(named(run.stderr)).toContain('store.displayName');
   });
@@ -196,7 +194,7 @@ describe('gym:new', () => {
     const gyms = readdirSync(join(dir, 'gyms')).sort();
     const eas = readFileSync(join(dir, 'eas.json'), 'utf8');
     const demo = readFileSync(join(folder(DEMO_GYM), 'gym.json'), 'utf8');
-    const run = node(['scripts/gym-new.mjs', ...(name === undefined ? [] : [name])]);
+    const run = node(['scripts/gym/new.ts', ...(name === undefined ? [] : [name])]);
     expect(run.status).toBe(status);
     expect(run.stderr).toMatch(message);
     expect(readdirSync(join(dir, 'gyms')).sort()).toEqual(gyms);
@@ -230,14 +228,14 @@ describe('gym:check and eas.json', () => {
     ];
     for (const flags of [[], ['--release']]) {
       if (flags.length) writeFirebasePlaceholders(folder(copied), gymJson(copied));
-      const run = node(['scripts/gym-check.cjs', copied, ...flags]);
+      const run = node(['scripts/gym/check.ts', copied, ...flags]);
       expect(run.status).toBe(1);
       expect(run.stderr.trim().split('\n')).toEqual(
         profiles.map((p) => `eas.json: ${p}: is missing; run npm run gym:eas, which writes eas.json from gyms/`),
       );
     }
     expect(node(['scripts/gym-eas.mjs']).status).toBe(0);
-    const again = node(['scripts/gym-check.cjs', copied, '--release']);
+    const again = node(['scripts/gym/check.ts', copied, '--release']);
     expect(again.stderr).toBe('');
     expect(again.status).toBe(0);
   });
