@@ -1,8 +1,5 @@
 // The one member that exists after every reset; tests import these. Made from the chosen gym.
-import gymTools from '../scripts/gym.cjs';
-
-// A CommonJS module: its members come off the default import, as both Node and Jest give it.
-const { gymName, readGym } = gymTools;
+import { gymName, readGym } from '../scripts/gym.cjs';
 
 const gym = readGym();
 

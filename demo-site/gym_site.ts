@@ -1,9 +1,6 @@
 // What the demo site takes from the chosen gym (GYM): its hosts, page paths, name and images.
 import { join } from 'node:path';
-import gymTools from '../scripts/gym.cjs';
-
-// A CommonJS module: its members come off the default import, as both Node and Jest give it.
-const { GYM_IMAGES, gymDir, gymHosts, readGym } = gymTools;
+import { GYM_IMAGES, gymDir, gymHosts, readGym } from '../scripts/gym.cjs';
 
 const gym = readGym();
 const s = gym.settings;

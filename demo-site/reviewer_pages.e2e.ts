@@ -1,13 +1,10 @@
 // The pages a store reviewer opens: privacy, support and account deletion, and the deletion
 // request itself.
-import gymTools from '../scripts/gym.cjs';
+import { readGym } from '../scripts/gym.cjs';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, SESSION_COOKIE } from './demo_member.ts';
 import { HOSTS, PATHS, SUPPORT_EMAIL } from './gym_site.ts';
 import { DELETION_RECEIVED, esc } from './pages.ts';
 import { SITE_HOST, demoSiteForTests, get, cookieHeader, signIn, check } from './test_requests.ts';
-
-// A CommonJS module: its members come off the default import, as both Node and Jest give it.
-const { readGym } = gymTools;
 
 const site = demoSiteForTests();
 
