@@ -6,12 +6,15 @@ import { PLACES, neededFor } from './places.ts';
 import type { Place } from './places.ts';
 
 it.each([
-  ['14 regular', 14, 400, 4.5],
-  ['18 regular', 18, 400, 4.5],
-  ['18.67 bold', 56 / 3, 700, 3],
-  ['18 bold', 18, 700, 4.5],
-  ['24 regular', 24, 400, 3],
-])('text of %s needs %d:1', (_what, size, weight, needed) => {
+  { what: '14 regular', size: 14, weight: 400, needed: 4.5 },
+  { what: '18 regular', size: 18, weight: 400, needed: 4.5 },
+  { what: '18.67 bold', size: 56 / 3, weight: 700, needed: 3 },
+  { what: '18 bold', size: 18, weight: 700, needed: 4.5 },
+  // Bold is weight 700: a semibold 18.67 is still normal text.
+  { what: '18.67 semibold', size: 56 / 3, weight: 600, needed: 4.5 },
+  { what: '18.66 bold', size: 18.66, weight: 700, needed: 4.5 },
+  { what: '24 regular', size: 24, weight: 400, needed: 3 },
+])('text of $what needs $needed:1', ({ size, weight, needed }) => {
   const place: Place = { ...(PLACES[0] as Place), kind: 'text', font: { size, weight } };
   expect(neededFor(place)).toBe(needed);
 });
