@@ -94,8 +94,10 @@ describe('copyProject', () => {
   });
 
   it("copies this project's scripts/ whole, still an ES-module package", () => {
+    // Listed before the copy: a file added to the project meanwhile only makes the copy larger.
+    const scripts = filesUnder(join(ROOT, 'scripts'));
     const dir = copy('scratch-test-', { linkNodeModules: false });
-    expect(filesUnder(join(dir, 'scripts'))).toEqual(expect.arrayContaining(filesUnder(join(ROOT, 'scripts'))));
+    expect(filesUnder(join(dir, 'scripts'))).toEqual(expect.arrayContaining(scripts));
     expect(JSON.parse(readFileSync(join(dir, 'scripts', 'package.json'), 'utf8'))).toEqual({ type: 'module' });
     // Without an import or export to go by, Node takes a .ts file's module kind from the package.
     writeFileSync(
