@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-import type { GymFile } from '../../src/gym.ts';
+import type { GymFile } from '../../src/gym_file.ts';
 
 export const GYMS_DIR = join(import.meta.dirname, '..', '..', 'gyms');
 export const DEMO_GYM = 'velmora';

@@ -4,7 +4,7 @@
 // web view the app controls collects as collected by the app. app.config.ts, gym:check and
 // gym:metadata all read this one table.
 
-import type { GymFile, GymListing } from '../../src/gym.ts';
+import type { GymFile, GymListing } from '../../src/gym_file.ts';
 
 /** One of Apple's collected-data types: App Store Connect's category and label, Play's [category, type]s. */
 export interface DataType {
