@@ -102,17 +102,18 @@ describe('pages', () => {
     expect(other).toContain('>Book</button>');
   });
 
+  // The status comes second, where the title's %i reads it.
   test.each([
-    ['a full item', PATHS.classBooking, BOOKABLE.find((b) => b.spaces === 0)?.id, 409, 'is full.'],
+    ['a full item', 409, PATHS.classBooking, BOOKABLE.find((b) => b.spaces === 0)?.id, 'is full.'],
     [
       'an item of another page',
+      404,
       PATHS.classBooking,
       BOOKABLE.find((b) => b.kind !== 'classes')?.id,
-      404,
       'no such booking',
     ],
-    ['an unknown item', PATHS.workshopBooking, 'nope', 404, 'no such booking'],
-  ])('booking %s is refused with %i and books nothing', async (_name, path, id, status, error) => {
+    ['an unknown item', 404, PATHS.workshopBooking, 'nope', 'no such booking'],
+  ])('booking %s is refused with %i and books nothing', async (_name, status, path, id, error) => {
     const cookie = await newMember();
     const before = await (await get(path, { cookie })).text();
     const res = await get(path, { form: { item: String(id) }, cookie });
