@@ -1,7 +1,7 @@
-// The one Node version the project's builds run on: NODE24_VERSION in scripts/node24.sh, the
-// version .ci/run and a developer's shell install. EAS builds (eas.json's "node") and the fleet's
-// release workflow (setup-node) take it from here, so neither can drift from what the tests ran on.
-// EAS builders evaluate app.config.ts, which loads TypeScript tool modules: that needs Node 24.
+// The Node that builds run on, kept in one place: NODE24_VERSION in scripts/node24.sh, which
+// .ci/run and a developer's shell install and the tests run on. eas.json's "node" and the release
+// workflow's setup-node take it from here, so neither drifts from it. The build server evaluates
+// app.config.ts, which loads the tools' TypeScript with Node's type stripping: Node 22.18 or newer.
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
