@@ -1,9 +1,8 @@
 // What the demo site holds while it runs: members, sessions, bookings, push messages, and how the
 // tests have set it to answer. One object for the server's life; a reset fills it afresh.
+import type { BreakRule } from './breaks.ts';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_NAME, DEMO_MEMBER_PASSWORD } from './demo_member.ts';
 import * as pages from './pages.ts';
-
-import type { BreakRule } from './breaks.ts';
 
 export interface Member {
   id: string;
@@ -11,6 +10,7 @@ export interface Member {
   email: string;
   password: string;
 }
+
 export interface PushMessage {
   id: number;
   title: string;
@@ -18,6 +18,7 @@ export interface PushMessage {
   seen: boolean;
   hidden: boolean;
 }
+
 export interface LoggedRequest {
   method: string;
   path: string;
@@ -26,28 +27,34 @@ export interface LoggedRequest {
   body: string;
   time: number;
 }
+
 export interface ButtonSection {
   title: string;
   enable: number;
 }
+
 export interface RawAnswer {
   status: number;
   body: string;
   contentType: string;
 }
+
 export interface Purchases {
   bookings: string[];
   passes: (typeof pages.CLASS_PASS)[];
 }
+
 export interface DeletionRequest {
   email: string;
   time: number;
 }
+
 /** A request held on a hanging path; `release` lets it go on. */
 export interface HeldRequest {
   path: string;
   release: (v: unknown) => void;
 }
+
 export interface HtmlAnswers {
   csp: string | null;
   metaCsp: string | null;
