@@ -60,6 +60,7 @@ test.each([
   ['/__app/_expo/static/js/entry.js', 'application/javascript', 'window.loaded = 1;'],
   ['/__app/some/screen?x=1', 'text/html', 'Stand-in app'],
   ['/__app/..%2f..%2fpackage.json', 'text/html', 'Stand-in app'],
+  ['/__app/..%2fapp-outside.txt', 'text/html', 'Stand-in app'],
 ])('the app file %s is served from the build', async (path, type, text) => {
   const app = use(await startApp({ distDir: dist(), open: false }));
   const res = await app.page.goto(SITE + path);

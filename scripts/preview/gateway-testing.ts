@@ -21,18 +21,22 @@ export const GYM_ORIGINS = [SITE, `https://${HOSTS.asset}`, `https://${HOSTS.mak
 
 /**
  * A stand-in app build in a temporary folder for the file's tests, so the gateway is checked apart
- * from the real app; `dist()` is its folder. Call at the top of a test file.
+ * from the real app; `dist()` is its folder. Beside it lies app-outside.txt, whose name starts as
+ * the folder's, which no app path may reach. Call at the top of a test file.
  */
 export function standInBuild(): () => string {
+  let root = '';
   let dist = '';
   beforeAll(() => {
-    dist = mkdtempSync(join(tmpdir(), 'gw-dist-'));
+    root = mkdtempSync(join(tmpdir(), 'gw-dist-'));
+    dist = join(root, 'app');
+    writeFileSync(join(root, 'app-outside.txt'), 'outside the build');
     mkdirSync(join(dist, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><html><body><h1 id="fake">Stand-in app</h1></body></html>');
     writeFileSync(join(dist, '_expo', 'static', 'js', 'entry.js'), 'window.loaded = 1;');
     writeFileSync(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   });
-  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
   return () => dist;
 }
 
