@@ -9,12 +9,12 @@ import { join, relative } from 'node:path';
 import type { GymFile } from './src/gym';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const gymTools = require('./scripts/gym.cjs') as typeof import('./scripts/gym.cjs');
+const gymTools = require('./scripts/gym/gym.ts') as typeof import('./scripts/gym/gym.ts');
 const { GYM_IMAGES, allGyms, bundleStepGym, gymDir, readGym } = gymTools;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { profileGym } = require('./scripts/release/profiles.ts') as typeof import('./scripts/release/profiles.ts');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { collectedDataTypes } = require('./scripts/privacy-data.cjs') as typeof import('./scripts/privacy-data.cjs');
+const { collectedDataTypes } = require('./scripts/store/privacy.ts') as typeof import('./scripts/store/privacy.ts');
 
 /** The gym that GYM names, or a refusal that says how to name it. */
 function chosenGym(env: NodeJS.ProcessEnv, argv: readonly string[]): string {
@@ -31,7 +31,7 @@ function chosenGym(env: NodeJS.ProcessEnv, argv: readonly string[]): string {
   }
   // A gym's profile must be this gym's. The build server says which profile it builds; eas-cli
   // evaluates this file through `expo config`, so on a developer's machine only `npm run eas`
-  // (scripts/eas-for-gym.mjs) sees the command's --profile, and checks it before eas starts.
+  // (scripts/release/eas-route.ts) sees the command's --profile, and checks it before eas starts.
   const profile = env.EAS_BUILD_PROFILE ?? profileArgument(argv);
   const owner = profile === undefined ? undefined : profileGym(profile, allGyms());
   if (owner !== undefined && owner !== name) {
