@@ -114,6 +114,13 @@ it.each([
     ['settings.loginPath'],
     /begin with "\/"/,
   ],
+  // One line a field: the first rule it breaks, not one for each.
+  [
+    'a page path without "/" and with a space',
+    editJson((g) => (g.settings.loginPath = 'member login')),
+    ['settings.loginPath'],
+    /^must begin with "\/" \(is "member login"\)$/,
+  ],
   [
     'an asset path without "/"',
     editJson((g) => (g.settings.logo = g.settings.logo.slice(1))),
