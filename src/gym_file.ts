@@ -172,7 +172,7 @@ const listed = (rule: ListRule | undefined) =>
 export function makeGymFileSchema(lists: GymFileLists = {}) {
   const settings = z
     .strictObject({
-      siteHost: host('The gym\'s site, a bare host name under platformDomain, e.g. "velmora.quobix.example".'),
+      siteHost: host("The gym's site: a bare host name (no scheme, port or path) under platformDomain."),
       loggedOutBackground: path('The background behind the sign-in screen: a path on brandedAssetsUrl.'),
       loggedInBackground: path('The background behind the signed-in home screen: a path on brandedAssetsUrl.'),
       logo: path("The gym's logo on the home screens: a path on brandedAssetsUrl."),
