@@ -100,15 +100,16 @@ export function readGymRecord(folder: string): string | undefined {
 /**
  * The gym a native folder builds: its record, which a GYM that is set must match. Throws one line
  * that names the folder's gym and how to prebuild for another.
- * @param at shown: the folder as the message names it ("android/"); gym: GYM, unset as undefined or ""
  */
 export function gymForNativeFolder({
   shown,
   record,
   gym,
 }: {
+  /** The folder as the message names it ("android/"). */
   shown: string;
   record: string | undefined;
+  /** GYM, unset as undefined or "". */
   gym: string | undefined;
 }): string {
   if (record === undefined) {

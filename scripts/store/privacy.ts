@@ -145,9 +145,7 @@ export const APP_COLLECTS: readonly { type: string; what: string }[] = [
 /** Apple's constant for a data type name. */
 export const appleConstant = (type: string): string => `NSPrivacyCollectedDataType${type}`;
 
-/**
- * What is wrong with one name of privacy.siteCollects, or nothing.
- */
+/** What is wrong with one name of privacy.siteCollects, or nothing. */
 export function siteDataTypeProblem(value: string): string | undefined {
   const own = APP_COLLECTS.find((a) => a.type === value);
   if (own) return `"${value}" is what the app collects itself (${own.what}) and is always declared; leave it out`;
@@ -162,9 +160,7 @@ export function siteDataTypeProblem(value: string): string | undefined {
   return `"${value}" is no collected data type; ${hint}`;
 }
 
-/**
- * Every data type the gym's app collects: the site's (in gym.json's order), then the app's own.
- */
+/** Every data type the gym's app collects: the site's (in gym.json's order), then the app's own. */
 export function collected(gym: SiteCollects): Collected[] {
   return [
     ...gym.privacy.siteCollects.map((type) => ({ type, by: 'site' as const })),
