@@ -1,4 +1,3 @@
-/* global it, expect, afterAll, __dirname */
 // npm run gym:shots for the demo gym, as a developer runs it: every store file at its store's exact
 // size, RGB without alpha, each screen its own, and a folder gym:check --release passes.
 import { spawn } from 'node:child_process';
@@ -6,22 +5,21 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import gymTools from './gym.cjs';
-import png from './png.cjs';
-import storeShots from './store-shots.cjs';
+import gymTools from '../gym.cjs';
+import png from '../png.cjs';
+import { storeShotFiles, storeShotProblems } from './shot-sizes.ts';
 
-// Jest compiles this file to CommonJS (jest/node_transform), so __dirname is there.
-const ROOT = join(__dirname, '..');
+// CommonJS modules: their members come off the default import, as both Node and Jest give it.
 const { DEMO_GYM } = gymTools;
+const ROOT = join(import.meta.dirname, '..', '..');
 const out = mkdtempSync(join(tmpdir(), 'gym-shots-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-/** @param {string[]} args @returns {Promise<{ code: number | null, stdout: string, stderr: string }>} */
-function run(args) {
+function run(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     const env = { ...process.env };
     delete env.GYM;
-    const child = spawn(process.execPath, [join(ROOT, 'scripts/gym-shots.mjs'), ...args], { cwd: ROOT, env });
+    const child = spawn(process.execPath, [join(ROOT, 'scripts/store/shots.ts'), ...args], { cwd: ROOT, env });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d) => (stdout += d));
@@ -35,8 +33,8 @@ it('writes every store file of the demo gym at its exact size, without alpha', a
   expect(result.stderr).toBe('');
   expect(result.code).toBe(0);
 
-  const files = storeShots.storeShotFiles();
-  const hashes = new Set();
+  const files = storeShotFiles();
+  const hashes = new Set<string>();
   for (const { file, width, height } of files) {
     const buf = readFileSync(join(out, file));
     const { header, chunks } = png.readPng(buf);
@@ -46,12 +44,12 @@ it('writes every store file of the demo gym at its exact size, without alpha', a
       height,
       colorType: 2, // RGB: no alpha channel
     });
-    expect(chunks.map((c) => c.type)).not.toContain('tRNS');
+    expect(chunks.map((c: { type: string }) => c.type)).not.toContain('tRNS');
     hashes.add(createHash('sha256').update(buf).digest('hex'));
   }
   // Five different screens at each size, not one screen five times.
   expect(hashes.size).toBe(files.length);
-  expect(storeShots.storeShotProblems(out)).toEqual([]);
+  expect(storeShotProblems(out)).toEqual([]);
   expect(result.stdout).toContain(`${files.length} store files of ${DEMO_GYM}`);
 }, 120000);
 

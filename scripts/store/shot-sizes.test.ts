@@ -1,26 +1,27 @@
-/* global afterEach, describe, expect, it */
 // The store shots' check: the size each store takes and no alpha, file by file, as gym:check
 // --release runs it over a gym folder.
-const { Buffer } = require('node:buffer');
-const { cpSync, mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } = require('node:fs');
-const { tmpdir } = require('node:os');
-const { dirname, join } = require('node:path');
-const { checkGym } = require('./gym-check.cjs');
-const { DEMO_GYM, allGyms, gymDir, readGym } = require('./gym.cjs');
-const { storeConfig } = require('./gym-metadata.mjs');
-const { encodePng, pngChunk, SIGNATURE } = require('./png.cjs');
-const { shotProblem, storeShotFiles, storeShotProblems } = require('./store-shots.cjs');
+import { Buffer } from 'node:buffer';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import gymCheck from '../gym-check.cjs';
+import gymTools from '../gym.cjs';
+import pngTools from '../png.cjs';
+import { storeConfig } from './metadata.ts';
+import { shotProblem, storeShotFiles, storeShotProblems } from './shot-sizes.ts';
 
-const temps = [];
+// CommonJS modules: their members come off the default import, as both Node and Jest give it.
+const { checkGym } = gymCheck;
+const { DEMO_GYM, allGyms, gymDir, readGym } = gymTools;
+const { encodePng, pngChunk, SIGNATURE } = pngTools;
+
+const temps: string[] = [];
 afterEach(() => {
   for (const t of temps.splice(0)) rmSync(t, { recursive: true, force: true });
 });
 
-/**
- * @param {number} width @param {number} height @param {1 | 2 | 3 | 4} channels
- * @param {number} [alpha] the last channel's value when there is alpha
- */
-function png(width, height, channels, alpha = 255) {
+/** A PNG filled with one grey; `alpha` is the last channel's value when there is alpha. */
+function png(width: number, height: number, channels: 1 | 2 | 3 | 4, alpha = 255): Buffer {
   const key = [width, height, channels, alpha].join();
   const made = madePngs.get(key) ?? encoded(width, height, channels, alpha);
   madePngs.set(key, made);
@@ -28,17 +29,16 @@ function png(width, height, channels, alpha = 255) {
 }
 
 // Encoding a 1320 x 2868 image takes a while; each fixture is made once.
-const madePngs = new Map();
+const madePngs = new Map<string, Buffer>();
 
-/** @param {number} width @param {number} height @param {1 | 2 | 3 | 4} channels @param {number} alpha */
-function encoded(width, height, channels, alpha) {
+function encoded(width: number, height: number, channels: 1 | 2 | 3 | 4, alpha: number): Buffer {
   const pixels = new Uint8Array(width * height * channels).fill(200);
   if (channels === 2 || channels === 4) for (let i = channels - 1; i < pixels.length; i += channels) pixels[i] = alpha;
   return encodePng({ width, height, channels, pixels });
 }
 
 /** An RGB PNG with a tRNS chunk (a transparent colour) after its header. */
-function withTrns(/** @type {Buffer} */ buf) {
+function withTrns(buf: Buffer): Buffer {
   const ihdrEnd = SIGNATURE.length + 12 + 13;
   const trns = pngChunk('tRNS', Buffer.from([0, 200, 0, 200, 0, 200]));
   return Buffer.concat([buf.subarray(0, ihdrEnd), trns, buf.subarray(ihdrEnd)]);
@@ -66,7 +66,7 @@ describe('one file', () => {
 
 describe('a gym folder', () => {
   /** A copy of the demo gym with every store file written right (or none). */
-  function gymWithShots(/** @type {boolean} */ shots) {
+  function gymWithShots(shots: boolean): string {
     const parent = mkdtempSync(join(tmpdir(), 'store-shots-'));
     temps.push(parent);
     const dir = join(parent, 'gym');
@@ -90,7 +90,7 @@ describe('a gym folder', () => {
   it('names the sizes the stores take: 1320 x 2868 for iOS, 1080 x 1920 for Play, 1024 x 500 for the graphic', () => {
     const sizes = new Set(storeShotFiles().map((f) => `${f.kind} ${f.width}x${f.height}`));
     expect([...sizes]).toEqual(['ios 1320x2868', 'play 1080x1920', 'feature 1024x500']);
-    const count = (kind) => storeShotFiles().filter((f) => f.kind === kind).length;
+    const count = (kind: string) => storeShotFiles().filter((f) => f.kind === kind).length;
     expect(count('ios')).toBeGreaterThanOrEqual(3);
     expect(count('ios')).toBeLessThanOrEqual(5);
     expect(count('play')).toBeGreaterThanOrEqual(2);
@@ -112,25 +112,28 @@ describe('a gym folder', () => {
     const before = checkGym(dir, { release: true });
     if (make) writeFileSync(join(dir, file), make());
     else unlinkSync(join(dir, file));
-    const after = checkGym(dir, { release: true });
-    const added = after.filter((p) => !before.some((b) => b.field === p.field && b.message === p.message));
+    const after: { field: string; message: string }[] = checkGym(dir, { release: true });
+    const added = after.filter((p) => !before.some((b: typeof p) => b.field === p.field && b.message === p.message));
     expect(added.map((p) => p.field)).toEqual([file]);
     expect(added[0]?.message).toMatch(message);
     // Not a check the everyday gym:check runs: a build needs no store shots.
-    expect(checkGym(dir).some((p) => p.field === file)).toBe(false);
+    expect(checkGym(dir).some((p: { field: string }) => p.field === file)).toBe(false);
   });
 });
 
 describe("the listing's screenshots", () => {
   it.each(allGyms())("%s's store.config.json passes eas-cli's own validation and names every iOS shot", (name) => {
+    // Loaded here, by the one test that needs them: eas-cli's modules are slow to load.
+    /* eslint-disable @typescript-eslint/no-require-imports */
     const { validateConfig } = require('eas-cli/build/metadata/config/validate');
     const { ScreenshotDisplayType } = require('@expo/apple-utils');
+    /* eslint-enable @typescript-eslint/no-require-imports */
     const config = storeConfig(readGym(name), undefined, name);
     expect(validateConfig(config)).toEqual([]);
     const { screenshots } = config.apple.info['en-US'];
     // App Store Connect's slot for the 6.9" iPhone, the one size the App Store asks for.
-    expect(Object.keys(screenshots)).toEqual([ScreenshotDisplayType.APP_IPHONE_67]);
+    expect(Object.keys(screenshots ?? {})).toEqual([ScreenshotDisplayType.APP_IPHONE_67]);
     const ios = storeShotFiles().filter((f) => f.kind === 'ios');
-    expect(screenshots.APP_IPHONE_67).toEqual(ios.map((f) => `gyms/${name}/${f.file}`));
+    expect(screenshots?.APP_IPHONE_67).toEqual(ios.map((f) => `gyms/${name}/${f.file}`));
   });
 });
