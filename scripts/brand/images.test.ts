@@ -19,29 +19,29 @@ beforeAll(() => {
   drawn[PLACEHOLDER_GYM] = drawGymImages(PLACEHOLDER_GYM, 'PLACEHOLDER: the platform maker\u2019s name');
 });
 
-// Colour types: 2 RGB, 4 grey+alpha, 6 RGBA. The store icon and the backgrounds are opaque.
-const COLOUR_TYPES: Record<ImageKey, number> = {
-  logo: 6,
-  loggedOutBackground: 2,
-  loggedInBackground: 2,
-  footerBadge: 6,
-  appIcon: 2,
-  adaptiveIcon: 6,
-  notificationIcon: 4,
+// Pixel sizes (3x the points drawn; the stores' icon sizes) and colour types (2 RGB, 4 grey+alpha,
+// 6 RGBA): the store icon and the backgrounds are opaque, the notification icon only alpha.
+const KINDS: Record<ImageKey, { width: number; height: number; colourType: number }> = {
+  logo: { width: 582, height: 729, colourType: 6 },
+  loggedOutBackground: { width: 1320, height: 2868, colourType: 2 },
+  loggedInBackground: { width: 1320, height: 2868, colourType: 2 },
+  footerBadge: { width: 330, height: 60, colourType: 6 },
+  appIcon: { width: 1024, height: 1024, colourType: 2 },
+  adaptiveIcon: { width: 1024, height: 1024, colourType: 6 },
+  notificationIcon: { width: 96, height: 96, colourType: 4 },
 };
 
 const cases = [...Object.keys(LOOKS), PLACEHOLDER_GYM].flatMap((gym) => KEYS.map((key) => [gym, key] as const));
 
 describe('the gym images', () => {
-  it('has a size and a kind for every image the gym folder holds', () => {
+  it('has a size for every image the gym folder holds', () => {
     expect(Object.keys(IMAGE_SIZES).sort()).toEqual([...KEYS].sort());
   });
 
   it.each(cases)('%s %s: its size, its kind and a placeholder mark only on placeholders', (gym, key) => {
     const file = drawn[gym]?.[key] as Buffer;
     const { header } = readPng(file);
-    expect({ width: header.width, height: header.height }).toEqual(IMAGE_SIZES[key]);
-    expect(header.colorType).toBe(COLOUR_TYPES[key]);
+    expect({ width: header.width, height: header.height, colourType: header.colorType }).toEqual(KINDS[key]);
     expect(isPlaceholderImage(file)).toBe(gym === PLACEHOLDER_GYM);
   });
 
