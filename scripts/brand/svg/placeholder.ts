@@ -10,8 +10,8 @@ type Box = { x: number; y: number; width: number; height: number };
 
 /**
  * The gym's name in lines of whole words, wrapped to the fewest lines that keep it about as wide
- * as it is tall in letters (a capital is about 9 of its own heights' 14ths wide, with a gap), so
- * long names still read.
+ * as it is tall, so long names still read: a letter counts 6 units wide, a line 9 tall, the name's
+ * lines at twice the size of the PLACEHOLDER line (the wrapping the placeholders always had).
  */
 export function nameLines(name: string): string[] {
   const words = name.toUpperCase().split(/[-_]+/).filter(Boolean);
@@ -78,7 +78,7 @@ export function placeholderBodies(name: string) {
   const background = (lightness: number, top: number, width: number, height: number) => {
     const darker = rgb(rgbAt(hue, 0.45, lightness * 0.7));
     // Stripes of 90 pixels along x + y: every other band between x + y = 90k and 90(k + 1), with
-    // hard edges, which keep the file small.
+    // hard edges (two shades only, none blended between them).
     const bands: string[] = [];
     for (let k = 1; 90 * k < width + height; k += 2) {
       const [a, b] = [90 * k, 90 * (k + 1)];

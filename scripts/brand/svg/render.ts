@@ -1,18 +1,16 @@
 // SVG to pixels with resvg, in the app's own Roboto: only the two TTFs the app loads (src/main.tsx),
 // never the machine's fonts, so an image comes out the same on every maker's machine.
 import { Buffer } from 'node:buffer';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
 import { encodePng } from '../png.ts';
 
-const ROBOTO = join(import.meta.dirname, '..', '..', '..', 'node_modules', '@expo-google-fonts', 'roboto');
+const roboto = (weight: string) =>
+  createRequire(import.meta.url).resolve(`@expo-google-fonts/roboto/${weight}/Roboto_${weight}.ttf`);
 
 /** The TTFs of the weights the app uses, regular (400) and bold (700). */
-export const FONT_FILES = [
-  join(ROBOTO, '400Regular', 'Roboto_400Regular.ttf'),
-  join(ROBOTO, '700Bold', 'Roboto_700Bold.ttf'),
-] as const;
+export const FONT_FILES = [roboto('400Regular'), roboto('700Bold')] as const;
 
 export const RENDER_OPTIONS: ResvgRenderOptions = {
   font: { fontFiles: [...FONT_FILES], loadSystemFonts: false, defaultFontFamily: 'Roboto' },
