@@ -1,4 +1,4 @@
-// Moved to scripts/gym/new.ts; runs the command here until package.json names the new path.
+// Moved to scripts/gym/new.ts (npm run gym:new); the old path still runs the command.
 import { main } from './gym/new.ts';
 
 export * from './gym/new.ts';
