@@ -53,21 +53,6 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The .cjs files left under scripts/: tools not yet moved to TypeScript, and the shims at the old
-    // paths of those that were (scripts/gym.cjs -> scripts/gym/gym.ts), until their callers move.
-    files: ['**/*.cjs'],
-    languageOptions: {
-      sourceType: 'commonjs',
-      globals: {
-        __dirname: 'readonly',
-        __filename: 'readonly',
-        require: 'readonly',
-        module: 'writable',
-        process: 'readonly',
-      },
-    },
-  },
-  {
     files: ['src/log.ts', 'scripts/**', 'demo-site/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },

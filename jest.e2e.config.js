@@ -4,11 +4,7 @@ const nodeTransform = require('./jest/node_transform');
 /** @type {import('jest').Config} */
 module.exports = {
   testEnvironment: 'node',
-  testMatch: [
-    '<rootDir>/e2e/**/*.e2e.ts',
-    '<rootDir>/demo-site/**/*.e2e.{ts,mjs}',
-    '<rootDir>/scripts/**/*.e2e.{ts,mjs}',
-  ],
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/demo-site/**/*.e2e.ts', '<rootDir>/scripts/**/*.e2e.ts'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transform: nodeTransform,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],

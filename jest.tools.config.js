@@ -4,7 +4,7 @@ const nodeTransform = require('./jest/node_transform');
 /** @type {import('jest').Config} */
 module.exports = {
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/scripts/**/*.test.{ts,mjs,cjs}', '<rootDir>/demo-site/**/*.test.ts'],
+  testMatch: ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/demo-site/**/*.test.ts'],
   moduleFileExtensions: ['ts', 'js', 'mjs', 'cjs', 'json'],
   transform: nodeTransform,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],

@@ -1,5 +1,5 @@
 // The one member that exists after every reset; tests import these. Made from the chosen gym.
-import { gymName, readGym } from '../scripts/gym.cjs';
+import { gymName, readGym } from '../scripts/gym/gym.ts';
 
 const gym = readGym();
 

@@ -1,6 +1,6 @@
 // What the demo site takes from the chosen gym (GYM): its hosts, page paths, name and images.
 import { join } from 'node:path';
-import { GYM_IMAGES, gymDir, gymHosts, readGym } from '../scripts/gym.cjs';
+import { GYM_IMAGES, gymDir, gymHosts, readGym } from '../scripts/gym/gym.ts';
 
 const gym = readGym();
 const s = gym.settings;

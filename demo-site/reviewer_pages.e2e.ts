@@ -1,6 +1,6 @@
 // The pages a store reviewer opens: privacy, support and account deletion, and the deletion
 // request itself.
-import { readGym } from '../scripts/gym.cjs';
+import { readGym } from '../scripts/gym/gym.ts';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, SESSION_COOKIE } from './demo_member.ts';
 import { HOSTS, PATHS, SUPPORT_EMAIL } from './gym_site.ts';
 import { DELETION_RECEIVED, esc } from './pages.ts';

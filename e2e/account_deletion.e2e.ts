@@ -2,7 +2,7 @@
 // foot of the profile page, then the site's deletion page inside the same web view.
 import type { Frame, Locator } from 'playwright-core';
 
-import { DELETION_RECEIVED } from '../demo-site/pages.mjs';
+import { DELETION_RECEIVED } from '../demo-site/pages.ts';
 import { DEMO_MEMBER_EMAIL, PATHS, settleTabShells, signInAsDemoMember, startApp, type App } from './harness';
 
 let app: App | undefined;

@@ -6,25 +6,20 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from '../scripts/browser.mjs';
-import { APP_URL, SITE_ORIGIN, startGateway } from '../scripts/gateway.mjs';
-import { gymName } from '../scripts/gym.cjs';
-import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.mjs';
-import { PATHS } from '../demo-site/gym_site.mjs';
+import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from '../scripts/preview/browser.ts';
+import { APP_URL, SITE_ORIGIN, startGateway } from '../scripts/preview/gateway.ts';
+import { gymName } from '../scripts/gym/gym.ts';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.ts';
+import { PATHS } from '../demo-site/gym_site.ts';
 
 export { APP_URL, SITE_ORIGIN };
-export {
-  DEMO_MEMBER_EMAIL,
-  DEMO_MEMBER_ID,
-  DEMO_MEMBER_NAME,
-  DEMO_MEMBER_PASSWORD,
-} from '../demo-site/demo_member.mjs';
-export { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, SETTINGS } from '../demo-site/gym_site.mjs';
+export { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_NAME, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.ts';
+export { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, SETTINGS } from '../demo-site/gym_site.ts';
 
 const ROOT = join(__dirname, '..');
-// The chosen gym's web build, as scripts/web-build.mjs makes it.
+// The chosen gym's web build, as scripts/preview/web-build.ts makes it.
 export const DIST_DIR = join(ROOT, 'dist', gymName());
-const SERVER = join(ROOT, 'demo-site', 'server.mjs');
+const SERVER = join(ROOT, 'demo-site', 'server.ts');
 
 export interface LoggedRequest {
   method: string;
@@ -92,7 +87,7 @@ export interface Control {
     encoding?: 'gzip' | 'deflate' | 'br' | null;
     always?: boolean;
   }): Promise<void>;
-  /** The site gets one rule wrong from now on, until reset (demo-site/breaks.mjs names them). */
+  /** The site gets one rule wrong from now on, until reset (demo-site/breaks.ts names them). */
   break(rule: string): Promise<void>;
   /** Without a token: to every registered or saved token. */
   push(message: { title: string; body: string; token?: string }): Promise<PushResult>;
@@ -166,7 +161,7 @@ async function forkDemoSite(delayMs: number, port = 0): Promise<ForkedSite> {
   return { site, child };
 }
 
-/** Runs demo-site/server.mjs in its own process (it exits with us) on a random loopback port. */
+/** Runs demo-site/server.ts in its own process (it exits with us) on a random loopback port. */
 export async function startDemoSite(options: { delayMs?: number } = {}): Promise<DemoSite> {
   return (await forkDemoSite(options.delayMs ?? 0)).site;
 }

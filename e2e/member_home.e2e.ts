@@ -2,7 +2,7 @@
 // the demo site switches on, opens each booking page with the site's chrome hidden, and goes back.
 import type { Frame, Locator } from 'playwright-core';
 
-import { BOOKABLE } from '../demo-site/pages.mjs';
+import { BOOKABLE } from '../demo-site/pages.ts';
 import { DEMO_MEMBER_ID, PATHS, signInAsDemoMember, startApp, type App, type StartOptions } from './harness';
 
 let app: App | undefined;

@@ -3,8 +3,8 @@
 // the test sees where the submission went: the page itself, a frame of it, a new window, or nowhere.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { HOSTS, SETTINGS } from '../demo-site/gym_site.mjs';
-import { CHROMIUM_ARGS, requireChromium } from '../scripts/browser.mjs';
+import { HOSTS, SETTINGS } from '../demo-site/gym_site.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/preview/browser.ts';
 import { inViewOrigins, newWindowFormScript } from '../src/platform/new_windows';
 
 const site = `https://${HOSTS.site}`;

@@ -5,7 +5,7 @@
 // A nested frame of another origin asks the same way, and nothing throws.
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { FORM_ECHO_PATH, NEW_WINDOWS_PATH } from '../demo-site/pages.mjs';
+import { FORM_ECHO_PATH, NEW_WINDOWS_PATH } from '../demo-site/pages.ts';
 import {
   APP_URL,
   HOSTS,

@@ -2,7 +2,7 @@
 // through the messages the gateway adds to them; nothing else may speak for them.
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { PUSH_STATE_PATH } from '../demo-site/pages.mjs';
+import { PUSH_STATE_PATH } from '../demo-site/pages.ts';
 import {
   LEGACY_ROOT_URL,
   PATHS,

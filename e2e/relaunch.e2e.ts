@@ -2,8 +2,8 @@
 // on the same folder, which drops every cookie without Max-Age or Expires, as iOS's web view does.
 import type { Locator } from 'playwright-core';
 
-import { SESSION_COOKIE } from '../demo-site/demo_member.mjs';
-import { DELETION_RECEIVED } from '../demo-site/pages.mjs';
+import { SESSION_COOKIE } from '../demo-site/demo_member.ts';
+import { DELETION_RECEIVED } from '../demo-site/pages.ts';
 import {
   DEMO_MEMBER_ID,
   PATHS,

@@ -1,7 +1,7 @@
 // What the screen shows frame by frame (Chromium's screencast) at start-up, at sign-in and at log-out.
 import type { Page } from 'playwright-core';
 
-import { decodePngRgba } from '../scripts/png.cjs';
+import { decodePngRgba } from '../scripts/brand/png.ts';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD, PATHS, SETTINGS, startApp, type App } from './harness';
 
 /** A frame at the screencast's scale, RGBA rows, with the wall time it was drawn. */

@@ -325,7 +325,7 @@ export function makeGymFileSchema(lists: GymFileLists = {}) {
       siteCollects: strings(
         listed(lists.siteDataTypes),
         duplicateProblem,
-        'Apple\'s collected-data types the site takes (name, e-mail, purchases, a photo upload…): the NSPrivacyCollectedDataType… names without the prefix, e.g. "Name", "EmailAddress", "PurchaseHistory". scripts/privacy-data.cjs lists them with Play\'s Data safety types; the app\'s own (the push token and the member id) are declared there, not here.',
+        'Apple\'s collected-data types the site takes (name, e-mail, purchases, a photo upload…): the NSPrivacyCollectedDataType… names without the prefix, e.g. "Name", "EmailAddress", "PurchaseHistory". scripts/store/privacy.ts lists them with Play\'s Data safety types; the app\'s own (the push token and the member id) are declared there, not here.',
       ),
     })
     .describe(

@@ -3,7 +3,7 @@
  * it fails here. This is the one place that writes a gym's paths and colour outside its gym.json;
  * every other gym stays data, held only to the rules of the gym checker.
  */
-import { DEMO_GYM, readGym } from '../scripts/gym.cjs';
+import { DEMO_GYM, readGym } from '../scripts/gym/gym.ts';
 
 const reference = readGym(DEMO_GYM).settings;
 

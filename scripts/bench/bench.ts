@@ -45,5 +45,5 @@ async function main(wanted: string[]): Promise<void> {
   }
 }
 
-// A command, never imported: scripts/bench.mjs starts it by importing it.
+// A command, never imported: scripts/bench/bench.ts starts it by importing it.
 void main(process.argv.slice(2));

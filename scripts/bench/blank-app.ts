@@ -3,7 +3,7 @@
 import { copyFileSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { APP_PATH } from '../gateway.mjs';
+import { APP_PATH } from '../preview/gateway.ts';
 import { OUT, ROOT, run, sizeOf } from './run.ts';
 
 // The libraries the app imports, so the blank app pays for the same dependencies. The native-only

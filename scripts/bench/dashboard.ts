@@ -2,11 +2,11 @@
 // the demo site holding back each answer, and the slope of that time over the delay.
 import type { Frame, Page } from 'playwright-core';
 
-import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD } from '../../demo-site/demo_member.mjs';
-import { PATHS } from '../../demo-site/gym_site.mjs';
-import { SITE_ORIGIN } from '../gateway.mjs';
-import { startPreview } from '../preview.mjs';
-import { ensureWebBuild } from '../web-build.mjs';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD } from '../../demo-site/demo_member.ts';
+import { PATHS } from '../../demo-site/gym_site.ts';
+import { SITE_ORIGIN } from '../preview/gateway.ts';
+import { startPreview } from '../preview/preview.ts';
+import { ensureWebBuild } from '../preview/web-build.ts';
 import { abort, line, median } from './run.ts';
 
 /**

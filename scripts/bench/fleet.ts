@@ -1,7 +1,7 @@
 // The bench's fleet section: the per-gym tooling timed over fleets of gyms made from the demo gym.
 import { rmSync } from 'node:fs';
 
-import { growFleet, scratchProject, timeSteps } from '../fleet.mjs';
+import { growFleet, scratchProject, timeSteps } from '../release/fleet.ts';
 import { abort } from './run.ts';
 
 /** Positive whole numbers from a comma-separated environment variable, or from fallback when unset. */

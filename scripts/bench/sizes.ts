@@ -3,7 +3,7 @@
 import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { DIST, ensureWebBuild } from '../web-build.mjs';
+import { DIST, ensureWebBuild } from '../preview/web-build.ts';
 import { blankEntry, hermesBundleSize, makeBlankApp } from './blank-app.ts';
 import { OUT, ROOT, abort, bytes, line, run, sizeOf } from './run.ts';
 

@@ -3,9 +3,9 @@
 // app's start-up time went.
 import type { Frame, Page } from 'playwright-core';
 
-import { SITE_ORIGIN } from '../gateway.mjs';
-import { startPreview } from '../preview.mjs';
-import { DIST, ensureWebBuild } from '../web-build.mjs';
+import { SITE_ORIGIN } from '../preview/gateway.ts';
+import { startPreview } from '../preview/preview.ts';
+import { DIST, ensureWebBuild } from '../preview/web-build.ts';
 import { BLANK_MARKER, blankWebBuild } from './blank-app.ts';
 import { abort, line, median } from './run.ts';
 

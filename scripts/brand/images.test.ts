@@ -2,7 +2,7 @@ import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import { IMAGE_SIZES, type ImageKey, drawGymImages, placeholderSvgs } from './images.ts';
 import { isPlaceholderImage } from './placeholders.ts';
 import { decodePngRgba, readPng } from './png.ts';

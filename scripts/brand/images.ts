@@ -8,7 +8,7 @@ import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import { isPlaceholderImage, markPlaceholder } from './placeholders.ts';
 import { badgeSvg } from './svg/badge.ts';
 import { LOGO_BOX, LOOKS, type Look, frameMark, gradientSvg } from './svg/looks.ts';

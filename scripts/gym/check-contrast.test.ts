@@ -1,8 +1,8 @@
 // gym:check's contrast table and what fails in it: a warning, or for a release an error the gym may accept.
 import { spawnSync } from 'node:child_process';
 import { basename, dirname, isAbsolute } from 'node:path';
-import contrast from '../contrast.cjs';
-import gymTools from '../gym.cjs';
+import * as contrast from '../brand/contrast.ts';
+import * as gymTools from './gym.ts';
 import { checkGym, inspectGym } from './check.ts';
 import { CLI, ENV, FILLED, UNFILLED, addFirebase, copyOfGym, eachGym, editJson, quoted } from './check/test-kit.ts';
 

@@ -4,7 +4,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import gymTools from '../gym.cjs';
+import * as gymTools from './gym.ts';
 import { type Problem, checkGym } from './check.ts';
 
 const { DEMO_GYM, gymDir } = gymTools;

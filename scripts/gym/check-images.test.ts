@@ -2,7 +2,7 @@
 import { Buffer } from 'node:buffer';
 import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import png from '../png.cjs';
+import * as png from '../brand/png.ts';
 import { checkGym } from './check.ts';
 import { adaptiveIcon, copyOfGym, pngOf, writeImage } from './check/test-kit.ts';
 

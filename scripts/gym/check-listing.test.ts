@@ -1,7 +1,7 @@
 // gym:check on gym.json's listing, privacy and accepted values, and on a gym.json that is no object.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import contrast from '../contrast.cjs';
+import * as contrast from '../brand/contrast.ts';
 import { checkGym } from './check.ts';
 import { copyOfGym, demo, editJson, quoted } from './check/test-kit.ts';
 

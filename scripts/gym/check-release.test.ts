@@ -1,7 +1,7 @@
 // gym:check --release: the Firebase files, the EAS project, the store listing's hosts and limits.
 import { cpSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import gymTools from '../gym.cjs';
+import * as gymTools from './gym.ts';
 import { checkGym, inspectGym } from './check.ts';
 import {
   FILLED,

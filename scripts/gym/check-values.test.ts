@@ -1,5 +1,5 @@
 // gym:check on gym.json's settings, store and EAS values: each broken one is named by its field.
-import gymTools from '../gym.cjs';
+import * as gymTools from './gym.ts';
 import { checkGym } from './check.ts';
 import { copyOfGym, demo, editJson, quoted } from './check/test-kit.ts';
 

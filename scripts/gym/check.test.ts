@@ -6,10 +6,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { easJson } from '../gym-eas.mjs';
-import placeholderTools from '../gym-placeholders.cjs';
-import gymTools from '../gym.cjs';
-import png from '../png.cjs';
+import { easJson } from '../release/eas-json.ts';
+import * as placeholderTools from '../brand/placeholders.ts';
+import * as gymTools from './gym.ts';
+import * as png from '../brand/png.ts';
 import { easProblems, inspectGym } from './check.ts';
 import { CLI, DEMO_GYMS, ENV, FILLED, copyOfGym, demo, editJson, pngOf, temps, writeImage } from './check/test-kit.ts';
 
@@ -145,18 +145,6 @@ describe('the command', () => {
     const run = spawnSync(process.execPath, [CLI, dir], { env, encoding: 'utf8' });
     expect(run.stderr).toMatch(/firebase\.android: firebase\/google-services\.json does not exist/);
     expect(run.status).toBe(1);
-  });
-
-  it('runs from its old path too, scripts/gym-check.cjs, where other tools still call it', () => {
-    const old = join(import.meta.dirname, '..', 'gym-check.cjs');
-    const dir = copyOfGym();
-    editJson((g) => (g.store.version = '1.0'))(dir);
-    const broken = spawnSync(process.execPath, [old, dir], { env: ENV, encoding: 'utf8' });
-    expect(broken.stderr).toMatch(/gym\.json: store\.version: "1\.0" must be "x\.y\.z" in digits$/m);
-    expect(broken.status).toBe(1);
-    const clean = spawnSync(process.execPath, [old, DEMO_GYM], { env: ENV, encoding: 'utf8' });
-    expect(clean.stdout).toMatch(new RegExp(`^gyms/${DEMO_GYM}: OK$`, 'm'));
-    expect(clean.status).toBe(0);
   });
 
   it('prints OK for each clean gym with --all', () => {

@@ -7,10 +7,10 @@
 // has not accepted is an error. Prints one line per problem and exits 1 on any.
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
-import contrast from '../contrast.cjs';
-import placeholderTools from '../gym-placeholders.cjs';
-import gymTools from '../gym.cjs';
-import storeShots from '../store-shots.cjs';
+import * as contrast from '../brand/contrast.ts';
+import * as placeholderTools from '../brand/placeholders.ts';
+import * as gymTools from './gym.ts';
+import * as storeShots from '../store/shot-sizes.ts';
 import { contrastProblem, contrastRows, type Row } from './check/contrast.ts';
 import { easFileFor, easProblems } from './check/eas.ts';
 import { checkFirebase } from './check/firebase.ts';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import gymTools from '../gym.cjs';
+import * as gymTools from './gym.ts';
 import { SCHEMA_FILE, gymJsonSchema, schemaFileIsCurrent } from './json-schema.ts';
 
 const { allGyms, gymDir } = gymTools;

@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
-import gymTools from '../gym.cjs';
+import * as gymTools from './gym.ts';
 import { gymSchema } from './check/values.ts';
 
 export const SCHEMA_FILE = join(gymTools.GYMS_DIR, 'gym.schema.json');

@@ -3,10 +3,10 @@ import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import placeholders from '../gym-placeholders.cjs';
-import gymTools from '../gym.cjs';
-import png from '../png.cjs';
-import { copyProject, writeFirebasePlaceholders } from '../scratch_project.mjs';
+import * as placeholders from '../brand/placeholders.ts';
+import * as gymTools from './gym.ts';
+import * as png from '../brand/png.ts';
+import { copyProject, writeFirebasePlaceholders } from '../testing/scratch-project.ts';
 
 const { DEMO_GYM, GYM_IMAGES } = gymTools;
 const NAME = 'new-gym_1';
@@ -121,7 +121,7 @@ describe('gym:new', () => {
       expect(eas.build[`${NAME}-${base}`]).toEqual({ extends: base, env: { GYM: NAME } });
     expect(eas.submit[`${NAME}-production`]).toBeDefined();
     expect(eas.build[`${DEMO_GYM}-production`]).toEqual({ extends: 'production', env: { GYM: DEMO_GYM } });
-    expect(node(['scripts/gym-eas.mjs', '--check']).status).toBe(0);
+    expect(node(['scripts/release/eas-json.ts', '--check']).status).toBe(0);
   });
 
   it('passes gym:check without --release, images and all, counting the placeholders left', () => {
@@ -203,12 +203,12 @@ describe('gym:new', () => {
   });
 });
 
-describe('make-gym-images for a gym without a look', () => {
+describe('the image maker for a gym without a look', () => {
   it("never replaces a gym's own image", () => {
     const own = readFileSync(join(folder(DEMO_GYM), GYM_IMAGES.footerBadge));
     writeFileSync(join(folder(), GYM_IMAGES.footerBadge), own);
     const logo = readFileSync(join(folder(), GYM_IMAGES.logo));
-    const run = node(['scripts/make-gym-images.mjs', NAME]);
+    const run = node(['scripts/brand/images.ts', NAME]);
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`gyms/${NAME}/${GYM_IMAGES.footerBadge}`);
     expect(readFileSync(join(folder(), GYM_IMAGES.footerBadge))).toEqual(own);
@@ -234,7 +234,7 @@ describe('gym:check and eas.json', () => {
         profiles.map((p) => `eas.json: ${p}: is missing; run npm run gym:eas, which writes eas.json from gyms/`),
       );
     }
-    expect(node(['scripts/gym-eas.mjs']).status).toBe(0);
+    expect(node(['scripts/release/eas-json.ts']).status).toBe(0);
     const again = node(['scripts/gym/check.ts', copied, '--release']);
     expect(again.stderr).toBe('');
     expect(again.status).toBe(0);

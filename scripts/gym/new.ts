@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import gymTools from '../gym.cjs';
+import * as gymTools from './gym.ts';
 import { checkGym, type Problem } from './check.ts';
 
 const { GYMS_DIR } = gymTools;
@@ -15,7 +15,7 @@ const ROOT = dirname(GYMS_DIR);
 const SCRIPTS = join(import.meta.dirname, '..');
 // Its "$schema" is "../gym.schema.json", as seen from the gym's folder it is written to.
 const TEMPLATE = join(import.meta.dirname, 'template.json');
-// As gym.cjs takes them: a folder name, never a path.
+// As gym.ts takes them: a folder name, never a path.
 const GYM_NAME = /^[a-z0-9][a-z0-9_-]*$/;
 
 /**
@@ -139,8 +139,8 @@ export function main(argv: string[]): number {
   mkdirSync(folder, { recursive: true });
   try {
     writeFileSync(join(folder, 'gym.json'), JSON.stringify(gymFromTemplate(name), null, 2) + '\n');
-    process.stdout.write(run([join(SCRIPTS, 'make-gym-images.mjs'), name], 'drawing the placeholder images'));
-    process.stdout.write(run([join(SCRIPTS, 'gym-eas.mjs')], 'writing eas.json'));
+    process.stdout.write(run([join(SCRIPTS, 'brand', 'images.ts'), name], 'drawing the placeholder images'));
+    process.stdout.write(run([join(SCRIPTS, 'release', 'eas-json.ts')], 'writing eas.json'));
   } catch (e) {
     // A half-made folder would block the next try; eas.json is written last, so it is as it was.
     rmSync(folder, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // The hosts the gateway answers for and the request targets it takes: the gym's https hosts
 // from its gym.json, loopback left alone, the control path refused, only origin-form targets
 // forwarded.
-import { gymHosts, readGym } from '../gym.cjs';
+import { gymHosts, readGym } from '../gym/gym.ts';
 
 const gymFile = readGym();
 const hosts = gymHosts(gymFile);

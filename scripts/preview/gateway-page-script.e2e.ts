@@ -2,9 +2,9 @@
 // as it starts and once it has loaded, and hands its new windows to the app; with a stand-in
 // backend and app build.
 import { chromium } from 'playwright-core';
-import { HOSTS } from '../../demo-site/gym_site.mjs';
+import { HOSTS } from '../../demo-site/gym_site.ts';
 import type { GymSettings } from '../../src/gym.ts';
-import { readGym } from '../gym.cjs';
+import { readGym } from '../gym/gym.ts';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from './browser.ts';
 import { IN_VIEW_ORIGINS, startGateway } from './gateway.ts';
 import type { Answer, TwinWindow } from './gateway-testing.ts';

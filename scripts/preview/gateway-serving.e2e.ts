@@ -10,8 +10,8 @@ import {
   DEMO_MEMBER_ID,
   DEMO_MEMBER_PASSWORD,
   SESSION_COOKIE,
-} from '../../demo-site/demo_member.mjs';
-import { GYM_TITLE, HOSTS, MAKER_NAME, PATHS, brandedImages } from '../../demo-site/gym_site.mjs';
+} from '../../demo-site/demo_member.ts';
+import { GYM_TITLE, HOSTS, MAKER_NAME, PATHS, brandedImages } from '../../demo-site/gym_site.ts';
 import { startApp } from '../../e2e/harness.ts';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from './browser.ts';
 import { startGateway } from './gateway.ts';

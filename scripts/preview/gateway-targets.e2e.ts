@@ -1,8 +1,8 @@
 // What the gateway forwards: origin-form targets of the gym host a tunnel was opened for, to its
 // backend only; never the demo site's control path.
 import { chromium } from 'playwright-core';
-import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_PASSWORD } from '../../demo-site/demo_member.mjs';
-import { HOSTS, PATHS } from '../../demo-site/gym_site.mjs';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_PASSWORD } from '../../demo-site/demo_member.ts';
+import { HOSTS, PATHS } from '../../demo-site/gym_site.ts';
 import { startApp } from '../../e2e/harness.ts';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from './browser.ts';
 import { isControlPath, startGateway } from './gateway.ts';

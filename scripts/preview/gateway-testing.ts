@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import tls from 'node:tls';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
-import { HOSTS } from '../../demo-site/gym_site.mjs';
+import { HOSTS } from '../../demo-site/gym_site.ts';
 import type { App } from '../../e2e/harness.ts';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from './browser.ts';
 import { PAGE_ADDRESS_SCRIPT, SITE_ORIGIN as SITE, startGateway } from './gateway.ts';

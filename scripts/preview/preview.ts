@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startDemoSite } from '../../demo-site/server.mjs';
+import { startDemoSite } from '../../demo-site/server.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, PHONE_CONTEXT, findChromium } from './browser.ts';
 import { APP_URL, startGateway } from './gateway.ts';
 import { DIST, GYM, ensureWebBuild } from './web-build.ts';

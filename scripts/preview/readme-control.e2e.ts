@@ -83,7 +83,7 @@ const calls = controlCalls(readFileSync(join(ROOT, 'docs', 'preview.md'), 'utf8'
 describe('the control path examples of docs/preview.md', () => {
   it.each([
     ['the preview', ['scripts/preview/preview.ts', '--headless'], /Control path: +(\S+)/],
-    ['the demo site', ['demo-site/server.mjs'], /\(control: (\S+)\)/],
+    ['the demo site', ['demo-site/server.ts'], /\(control: (\S+)\)/],
   ])('answer as written against the address %s prints', async (_name, args, pattern) => {
     const run = startAndRead(args, pattern);
     try {

@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { GYM_IMAGES, gymDir } from '../gym.cjs';
+import { GYM_IMAGES, gymDir } from '../gym/gym.ts';
 import { GYM, ROOT, finishPage, newestInputMtime } from './web-build.ts';
 
 describe('newestInputMtime', () => {
@@ -12,7 +12,7 @@ describe('newestInputMtime', () => {
     'src/app.tsx',
     'public/index.html',
     `${relative(ROOT, gymDir(GYM))}/gym.json`,
-    'scripts/gym.cjs',
+    'scripts/gym/gym.ts',
     'scripts/gym/gym.ts',
     'scripts/preview/web-build.ts',
     'app.config.ts',

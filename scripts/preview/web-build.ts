@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { join, relative } from 'node:path';
-import { GYM_IMAGES, gymDir, gymName } from '../gym.cjs';
+import { GYM_IMAGES, gymDir, gymName } from '../gym/gym.ts';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 export const GYM = gymName();
@@ -16,7 +16,7 @@ const INPUTS = [
   'src',
   'public',
   relative(ROOT, gymDir(GYM)),
-  'scripts/gym.cjs',
+  'scripts/gym/gym.ts',
   'scripts/gym/gym.ts',
   'scripts/preview/web-build.ts',
   'app.config.ts',

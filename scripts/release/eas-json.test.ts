@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 
 import appConfigModule from '../../app.config.ts';
 import type { GymFile } from '../../src/gym.ts';
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import { BASE_PROFILES, EAS_JSON, ROOT, easJson, easJsonProblem, metadataPath, pinnedEasCli } from './eas-json.ts';
 import { NODE24_SH, nodeVersion } from './node-version.ts';
 
@@ -162,7 +162,7 @@ describe("the build server's Node", () => {
 describe('gym:metadata', () => {
   const metadata = async (name: string, env: Record<string, string> = {}) => {
     const out = join(scratchDir(), 'store.config.json');
-    const { stdout } = await run('node', [join(ROOT, 'scripts/gym-metadata.mjs'), name, '--out', out], {
+    const { stdout } = await run('node', [join(ROOT, 'scripts/store/metadata.ts'), name, '--out', out], {
       env: { ...process.env, REVIEWER_PASSWORD: '', ...env },
     });
     return { out, stdout, config: JSON.parse(readFileSync(out, 'utf8')) };
@@ -221,7 +221,7 @@ describe('gym:metadata', () => {
     ['no gym', []],
     ['a gym that does not exist', ['no-such-gym']],
   ])('refuses %s', async (_what, args) => {
-    await expect(run('node', [join(ROOT, 'scripts/gym-metadata.mjs'), ...args])).rejects.toMatchObject({
+    await expect(run('node', [join(ROOT, 'scripts/store/metadata.ts'), ...args])).rejects.toMatchObject({
       code: expect.any(Number),
     });
   });

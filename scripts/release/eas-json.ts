@@ -9,7 +9,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { GymFile } from '../../src/gym.ts';
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import { workflowProblem, writeWorkflow } from './fleet-workflow.ts';
 import { nodeVersion } from './node-version.ts';
 import { BASE_PROFILES } from './profiles.ts';

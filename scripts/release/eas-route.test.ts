@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import gymTools from '../gym.cjs';
-import { copyProject } from '../scratch_project.mjs';
+import * as gymTools from '../gym/gym.ts';
+import { copyProject } from '../testing/scratch-project.ts';
 import { profileArguments, routeProblem, unwrittenProjectId } from './eas-route.ts';
 
 const { DEMO_GYM, GYMS_DIR } = gymTools;

@@ -6,8 +6,8 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import gymPlaceholders from '../gym-placeholders.cjs';
-import gymTools from '../gym.cjs';
+import * as gymPlaceholders from '../brand/placeholders.ts';
+import * as gymTools from '../gym/gym.ts';
 import { gymProfiles as profilesOf, profileGym } from './profiles.ts';
 
 const { GYMS_DIR, allGyms, gymDir } = gymTools;

@@ -6,8 +6,8 @@ import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import gymTools from '../gym.cjs';
-import { copyProject, writeFirebasePlaceholders } from '../scratch_project.mjs';
+import * as gymTools from '../gym/gym.ts';
+import { copyProject, writeFirebasePlaceholders } from '../testing/scratch-project.ts';
 
 const { DEMO_GYM, GYMS_DIR, allGyms, readGym } = gymTools;
 

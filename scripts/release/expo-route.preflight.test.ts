@@ -4,8 +4,8 @@
 import { chmodSync, cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import gymTools from '../gym.cjs';
-import { writeFirebasePlaceholders } from '../scratch_project.mjs';
+import * as gymTools from '../gym/gym.ts';
+import { writeFirebasePlaceholders } from '../testing/scratch-project.ts';
 import {
   DEMO_GYM,
   OTHER_GYM,

@@ -8,8 +8,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import gymCheck from '../gym-check.cjs';
-import gymTools from '../gym.cjs';
+import * as gymCheck from '../gym/check.ts';
+import * as gymTools from '../gym/gym.ts';
 
 const { gymDir, gymEnv, gymForNativeFolder, gymName, readGymRecord } = gymTools;
 const { checkGym, formatProblem } = gymCheck;

@@ -1,6 +1,6 @@
 // npm run fleet:release's plan, as tables: the steps and their commands, what a resumed run
 // skips, the back-off after a rate-limit answer, the pool, the build ids and states, the secrets.
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import { routeProblem } from './eas-route.ts';
 import {
   REMOTE_STEPS,
@@ -26,12 +26,12 @@ describe('the plan', () => {
   it('runs the checks, then both builds, then each submit by id, then the listing', () => {
     const lines = STEPS.map((s) => stepCommand('alpha', s, { ios: 'I1', android: 'A1' }));
     expect(lines.map((c) => [c.cmd, ...c.args].join(' '))).toEqual([
-      'node scripts/gym-check.cjs alpha --release',
-      'node scripts/site-check.mjs alpha',
+      'node scripts/gym/check.ts alpha --release',
+      'node scripts/store/site-check.ts alpha',
       'node scripts/release/eas-route.ts alpha build --platform all --profile alpha-production --non-interactive --no-wait --json',
       'node scripts/release/eas-route.ts alpha submit --platform ios --profile alpha-production --id I1 --non-interactive',
       'node scripts/release/eas-route.ts alpha submit --platform android --profile alpha-production --id A1 --non-interactive',
-      'node scripts/gym-metadata.mjs alpha',
+      'node scripts/store/metadata.ts alpha',
       'node scripts/release/eas-route.ts alpha metadata:push --profile alpha-production --non-interactive',
     ]);
   });

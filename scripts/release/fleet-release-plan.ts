@@ -67,9 +67,9 @@ export function stepCommand(gym: string, step: StepName, builds: Builds = {}): C
   const profile = ['--profile', profileName(gym)];
   switch (step) {
     case 'gym:check':
-      return { cmd: 'node', args: ['scripts/gym-check.cjs', gym, '--release'] };
+      return { cmd: 'node', args: ['scripts/gym/check.ts', gym, '--release'] };
     case 'site:check':
-      return { cmd: 'node', args: ['scripts/site-check.mjs', gym] };
+      return { cmd: 'node', args: ['scripts/store/site-check.ts', gym] };
     case 'build':
       return easCommand(gym, ['build', '--platform', 'all', ...profile, '--non-interactive', '--no-wait', '--json']);
     case 'submit ios':
@@ -79,7 +79,7 @@ export function stepCommand(gym: string, step: StepName, builds: Builds = {}): C
       return easCommand(gym, ['submit', '--platform', platform, ...profile, '--id', id, '--non-interactive']);
     }
     case 'gym:metadata':
-      return { cmd: 'node', args: ['scripts/gym-metadata.mjs', gym] };
+      return { cmd: 'node', args: ['scripts/store/metadata.ts', gym] };
     case 'metadata:push':
       return easCommand(gym, ['metadata:push', ...profile, '--non-interactive']);
   }

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import { growFleet, scratchProject, timed } from './fleet.ts';
 import { STEPS, reviewerSecret, stepCommand } from './fleet-release-plan.ts';
 
@@ -85,7 +85,7 @@ describe('fleet:release in a scratch fleet', () => {
     dir = scratchProject('fleet-release-run-');
     gyms = growFleet(dir, 4);
     writeFileSync(join(dir, 'scripts', 'release', 'eas-route.ts'), FAKE_EAS);
-    writeFileSync(join(dir, 'scripts', 'site-check.mjs'), FAKE_SITE_CHECK);
+    writeFileSync(join(dir, 'scripts', 'store', 'site-check.ts'), FAKE_SITE_CHECK);
   });
   afterAll(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });

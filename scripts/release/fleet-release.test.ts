@@ -71,14 +71,14 @@ describe('the runner', () => {
       steps: Object.fromEntries(STEPS.map((s) => [s, 'ok'])),
     });
     expect(calls.map((c) => c.line.replace('node scripts/', '').split(' ').slice(0, 3).join(' '))).toEqual([
-      'gym-check.cjs alpha --release',
-      'site-check.mjs alpha',
+      'gym/check.ts alpha --release',
+      'store/site-check.ts alpha',
       'release/eas-route.ts alpha build',
       'release/eas-route.ts alpha build:view',
       'release/eas-route.ts alpha submit',
       'release/eas-route.ts alpha build:view',
       'release/eas-route.ts alpha submit',
-      'gym-metadata.mjs alpha',
+      'store/metadata.ts alpha',
       'release/eas-route.ts alpha metadata:push',
     ]);
     expect(calls[4]?.line).toContain('--platform ios --profile alpha-production --id alpha-ios-1');
@@ -100,7 +100,7 @@ describe('the runner', () => {
       'REVIEWER_PASSWORD_GAMMA is not set (the reviewer password for site:check and the listing)',
     );
     expect(calls.filter((c) => c.line.includes(' gamma')).map((c) => c.line)).toEqual([
-      'node scripts/gym-check.cjs gamma --release',
+      'node scripts/gym/check.ts gamma --release',
     ]);
   });
 
@@ -162,7 +162,7 @@ describe('the runner', () => {
     let most = 0;
     const gyms = ['alpha', 'beta', 'gamma', 'delta', 'omega'];
     const { run } = fakeRunner((line, gym) => {
-      if (line.includes('gym-check.cjs')) {
+      if (line.includes('gym/check.ts')) {
         most = Math.max(most, ++running);
         if (gym === 'beta') return { code: 1, stderr: 'gyms/beta/gym.json: store.version: missing' };
       }
@@ -208,11 +208,11 @@ describe('the runner', () => {
     };
     const results = await releaseFleet(['alpha', 'beta'], { ...base(), run, state });
     expect(calls.map((c) => c.line.replace('node scripts/', ''))).toEqual([
-      'gym-check.cjs alpha --release',
-      'site-check.mjs alpha',
+      'gym/check.ts alpha --release',
+      'store/site-check.ts alpha',
       'release/eas-route.ts alpha build:view --json old-and',
       'release/eas-route.ts alpha submit --platform android --profile alpha-production --id old-and --non-interactive',
-      'gym-metadata.mjs alpha',
+      'store/metadata.ts alpha',
       'release/eas-route.ts alpha metadata:push --profile alpha-production --non-interactive',
     ]);
     expect(results[0]?.steps).toMatchObject({

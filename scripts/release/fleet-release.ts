@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { GymFile } from '../../src/gym.ts';
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import {
   PLATFORMS,
   backoffDelay,

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import { DEFAULT_PARALLEL } from './fleet-release.ts';
 import { ROOT, WORKFLOW, releaseWorkflow, workflowProblem } from './fleet-workflow.ts';
 import { nodeVersion } from './node-version.ts';

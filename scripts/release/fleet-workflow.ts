@@ -7,7 +7,7 @@
 // cache, so a job run again resumes. --check only reports whether the file is what it would write.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import { DEFAULT_PARALLEL } from './fleet-release.ts';
 import { expoTokenSecret, reviewerSecret } from './fleet-release-plan.ts';
 import { nodeVersion } from './node-version.ts';

@@ -4,7 +4,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { GymFile } from '../../src/gym.ts';
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import { growFleet, sample, scratchProject, timed } from './fleet.ts';
 
 const { DEMO_GYM, readGym } = gymTools;
@@ -26,18 +26,16 @@ it('holds the demo gym and the fleet gyms, in the order allGyms gives', async ()
   expect(gyms).toEqual([DEMO_GYM, 'gym001', 'gym002', 'gym003']);
   const listed = await timed(dir, process.execPath, [
     '-e',
-    'console.log(JSON.stringify(require("./scripts/gym.cjs").allGyms()))',
+    'console.log(JSON.stringify(require("./scripts/gym/gym.ts").allGyms()))',
   ]);
   expect(JSON.parse(listed.stdout)).toEqual(gyms);
 });
 
-it('passes gym:check --all --release and typecheck-gyms', async () => {
-  const check = await timed(dir, process.execPath, ['scripts/gym-check.cjs', '--all', '--release']);
+it('passes gym:check --all --release', async () => {
+  const check = await timed(dir, process.execPath, ['scripts/gym/check.ts', '--all', '--release']);
   expect(check.stderr).toBe('');
+  expect(check.code).toBe(0);
   expect(check.stdout.trim().split('\n')).toEqual(gyms.map((name) => `gyms/${name}: OK (release)`));
-  const types = await timed(dir, process.execPath, ['scripts/typecheck-gyms.mjs']);
-  expect(types.code).toBe(0);
-  expect(types.stdout.trim().split('\n')).toHaveLength(gyms.length);
 });
 
 it.each([

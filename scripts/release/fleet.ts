@@ -8,8 +8,8 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { GymFile } from '../../src/gym.ts';
-import gymTools from '../gym.cjs';
-import { copyProject, writeFirebasePlaceholders } from '../scratch_project.mjs';
+import * as gymTools from '../gym/gym.ts';
+import { copyProject, writeFirebasePlaceholders } from '../testing/scratch-project.ts';
 import { easJson } from './eas-json.ts';
 import { writeWorkflow } from './fleet-workflow.ts';
 
@@ -171,9 +171,8 @@ export async function timeSteps(
     for (const gym of names) results.push(await timed(dir, ...command(gym), gym, signal));
     return results;
   };
-  await record('gym:check --all', gyms.length, one(['scripts/gym-check.cjs', '--all']));
-  await record('gym:check --all --release', gyms.length, one(['scripts/gym-check.cjs', '--all', '--release']));
-  await record('typecheck-gyms', gyms.length, one(['scripts/typecheck-gyms.mjs']));
+  await record('gym:check --all', gyms.length, one(['scripts/gym/check.ts', '--all']));
+  await record('gym:check --all --release', gyms.length, one(['scripts/gym/check.ts', '--all', '--release']));
   await record('gym:eas (write)', gyms.length, one(['scripts/release/eas-json.ts']));
   await record('gym:eas --check', gyms.length, one(['scripts/release/eas-json.ts', '--check']));
   // Every command and every profile of a release, loaded with EAS CLI's parser; nothing is run.
@@ -181,7 +180,7 @@ export async function timeSteps(
   await record(
     'gym:metadata, each gym',
     gyms.length,
-    each(gyms, (gym) => [node, ['scripts/gym-metadata.mjs', gym]]),
+    each(gyms, (gym) => [node, ['scripts/store/metadata.ts', gym]]),
   );
   const picked = sample(gyms, introspect);
   await record(

@@ -8,9 +8,9 @@
 import { chmodSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import type { GymFile } from '../../src/gym.ts';
-import { ROOT, metadataPath } from '../gym-eas.mjs';
-import gymTools from '../gym.cjs';
-import privacyData from '../privacy-data.cjs';
+import { ROOT, metadataPath } from '../release/eas-json.ts';
+import * as gymTools from '../gym/gym.ts';
+import * as privacyData from './privacy.ts';
 import { gymArgs } from './args.ts';
 import { appleScreenshots } from './shot-sizes.ts';
 

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import appConfigModule from '../../app.config.ts';
-import { ROOT } from '../gym-eas.mjs';
-import { privacyAnswersPath } from '../gym-metadata.mjs';
+import { ROOT } from '../release/eas-json.ts';
+import { privacyAnswersPath } from './metadata.ts';
 import { DEMO_GYM, allGyms, readGym } from '../gym/gym.ts';
 import { DATA_TYPES, privacyAnswers } from './privacy.ts';
 
@@ -137,7 +137,7 @@ describe("gym:metadata's answer sheet", () => {
   const sheetOf = async (name: string) => {
     const dir = mkdtempSync(join(tmpdir(), 'privacy-answers-'));
     scratch.push(dir);
-    const args = [join(ROOT, 'scripts/gym-metadata.mjs'), name, '--out', join(dir, 'store.config.json')];
+    const args = [join(ROOT, 'scripts/store/metadata.ts'), name, '--out', join(dir, 'store.config.json')];
     const { stdout } = await run('node', args, { env: { ...process.env, REVIEWER_PASSWORD: '' } });
     return { stdout, sheet: readFileSync(join(dir, 'privacy-answers.md'), 'utf8') };
   };

@@ -4,9 +4,9 @@ import { Buffer } from 'node:buffer';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import gymCheck from '../gym-check.cjs';
-import gymTools from '../gym.cjs';
-import pngTools from '../png.cjs';
+import * as gymCheck from '../gym/check.ts';
+import * as gymTools from '../gym/gym.ts';
+import * as pngTools from '../brand/png.ts';
 import { storeConfig } from './metadata.ts';
 import { shotProblem, storeShotFiles, storeShotProblems } from './shot-sizes.ts';
 

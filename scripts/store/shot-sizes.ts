@@ -4,7 +4,7 @@
 // and gym:check --release refuses a file of another size or with an alpha channel.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import png from '../png.cjs';
+import * as png from '../brand/png.ts';
 
 // A CommonJS module: its members come off the default import, as both Node and Jest give it.
 const { decodePng, readPng } = png;

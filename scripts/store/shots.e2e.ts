@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import gymTools from '../gym.cjs';
-import png from '../png.cjs';
+import * as gymTools from '../gym/gym.ts';
+import * as png from '../brand/png.ts';
 import { storeShotFiles, storeShotProblems } from './shot-sizes.ts';
 
 // CommonJS modules: their members come off the default import, as both Node and Jest give it.

@@ -1,6 +1,6 @@
 // gym:shots' pure parts: its command line, a screenshot made RGB for the stores, the feature
 // graphic's page. The browser run itself is shots.e2e.ts.
-import pngTools from '../png.cjs';
+import * as pngTools from '../brand/png.ts';
 import { featureGraphicHtml, parseArgs, withoutAlpha } from './shots.ts';
 
 // A CommonJS module: its members come off the default import, as both Node and Jest give it.

@@ -7,8 +7,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
-import gymTools from '../gym.cjs';
-import png from '../png.cjs';
+import * as gymTools from '../gym/gym.ts';
+import * as png from '../brand/png.ts';
 import { FEATURE_GRAPHIC, SHOTS, SHOT_KINDS, shotFile } from './shot-sizes.ts';
 
 // CommonJS modules: their members come off the default import, as both Node and Jest give it.
@@ -125,7 +125,7 @@ async function shootScreens({
   const shots = new Map<string, Buffer>();
   const shoot = async (name: string) => shots.set(name, await page.screenshot({ type: 'png' }));
 
-  await page.goto((await import('../gateway.mjs')).APP_URL);
+  await page.goto((await import('../preview/gateway.ts')).APP_URL);
   await button('LOGIN').click({ timeout: 20000 });
   const login = await siteFrame(page, siteOrigin, paths.login as string);
   await login.getByLabel('Email').fill(account.email);
@@ -186,7 +186,7 @@ export async function makeStoreShots({
   const gym = readGym(name);
   const account = site
     ? { email: gym.listing.review.account, password: process.env.REVIEWER_PASSWORD ?? '' }
-    : await import('../../demo-site/demo_member.mjs').then((m) => ({
+    : await import('../../demo-site/demo_member.ts').then((m) => ({
         email: m.DEMO_MEMBER_EMAIL,
         password: m.DEMO_MEMBER_PASSWORD,
       }));
@@ -194,11 +194,11 @@ export async function makeStoreShots({
     throw new Error("--site signs in as the reviewer: set REVIEWER_PASSWORD to the account's password");
 
   const { chromium } = await import('playwright-core');
-  const { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } = await import('../browser.mjs');
-  const { SITE_ORIGIN, startGateway } = await import('../gateway.mjs');
-  const { DIST, ensureWebBuild } = await import('../web-build.mjs');
-  const { PATHS } = await import('../../demo-site/gym_site.mjs');
-  const { startDemoSite } = await import('../../demo-site/server.mjs');
+  const { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } = await import('../preview/browser.ts');
+  const { SITE_ORIGIN, startGateway } = await import('../preview/gateway.ts');
+  const { DIST, ensureWebBuild } = await import('../preview/web-build.ts');
+  const { PATHS } = await import('../../demo-site/gym_site.ts');
+  const { startDemoSite } = await import('../../demo-site/server.ts');
 
   await ensureWebBuild();
   const cleanups: (() => Promise<unknown>)[] = [];

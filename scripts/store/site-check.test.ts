@@ -6,8 +6,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { BREAKS } from '../../demo-site/breaks.mjs';
-import gymTools from '../gym.cjs';
+import { BREAKS } from '../../demo-site/breaks.ts';
+import * as gymTools from '../gym/gym.ts';
 import * as rules from './site-rules.ts';
 import type { RuleId } from './site-rules.ts';
 
@@ -18,7 +18,7 @@ const ROOT = join(import.meta.dirname, '..', '..');
 const run = promisify(execFile);
 
 function startDemoSite(gym: string): Promise<{ url: string; stop: () => void }> {
-  const child = fork(join(ROOT, 'demo-site/server.mjs'), ['--port', '0'], {
+  const child = fork(join(ROOT, 'demo-site/server.ts'), ['--port', '0'], {
     env: { ...process.env, GYM: gym },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

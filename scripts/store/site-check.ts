@@ -6,7 +6,7 @@
 // (Host, and SNI over https), as `npm run preview -- --site` does; for the demo site or a
 // stand-in. Never prints the password, the member id or a cookie's value.
 import type { GymFile, GymSettings } from '../../src/gym.ts';
-import gymTools from '../gym.cjs';
+import * as gymTools from '../gym/gym.ts';
 import { loadAppModules } from './app-modules.ts';
 import { gymArgs } from './args.ts';
 import { contentTypeOf, encodedForm, pageOf, siteClient } from './site-client.ts';

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import appConfigModule from '../../app.config.ts';
-import { DEMO_GYM, gymsUnderTest, readGym } from '../gym.cjs';
+import { DEMO_GYM, gymsUnderTest, readGym } from '../gym/gym.ts';
 import { type Json, ROOT } from './native-project.ts';
 
 // TypeScript reads app.config.ts as CommonJS (the root package has no "type"), so its view of the

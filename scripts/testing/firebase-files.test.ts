@@ -4,7 +4,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import appConfigModule from '../../app.config.ts';
-import { DEMO_GYM, gymDir, readGym } from '../gym.cjs';
+import { DEMO_GYM, gymDir, readGym } from '../gym/gym.ts';
 import { expo } from './native-project.ts';
 import { copyProject } from './scratch-project.ts';
 

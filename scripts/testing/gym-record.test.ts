@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { DEMO_GYM, bundleStepGym, gymsUnderTest, readGym } from '../gym.cjs';
+import { DEMO_GYM, bundleStepGym, gymsUnderTest, readGym } from '../gym/gym.ts';
 import { copyProject, writeFirebasePlaceholders } from './scratch-project.ts';
 
 const run = promisify(execFile);

@@ -7,8 +7,8 @@ import { join, relative } from 'node:path';
 import plistModule from '@expo/plist';
 
 import type { GymFile } from '../../src/gym.ts';
-import { GYM_IMAGES, gymDir, gymsUnderTest, readGym } from '../gym.cjs';
-import { decodePng } from '../png.cjs';
+import { GYM_IMAGES, gymDir, gymsUnderTest, readGym } from '../gym/gym.ts';
+import { decodePng } from '../brand/png.ts';
 import { type Json, type NativeProject, ROOT, nativeProjects } from './native-project.ts';
 
 // Prebuilds are slow: the demo gym and one other (GYMS_UNDER_TEST picks others).

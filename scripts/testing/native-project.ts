@@ -7,7 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
-import { GYMS_DIR, gymDir, readGym } from '../gym.cjs';
+import { GYMS_DIR, gymDir, readGym } from '../gym/gym.ts';
 import { copyProject, writeFirebasePlaceholders } from './scratch-project.ts';
 
 const run = promisify(execFile);

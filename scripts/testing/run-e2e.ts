@@ -6,8 +6,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { CHROMIUM_MISSING, findChromium } from '../browser.mjs';
-import { DEMO_GYM, gymsUnderTest } from '../gym.cjs';
+import { CHROMIUM_MISSING, findChromium } from '../preview/browser.ts';
+import { DEMO_GYM, gymsUnderTest } from '../gym/gym.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const OTHER_GYM_TESTS = [
@@ -36,7 +36,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
 
 /** One gym: its build, then Jest over the given tests (all when none). */
 async function runForGym(jestArgs: string[]): Promise<number> {
-  const { ensureWebBuild } = await import('../web-build.mjs');
+  const { ensureWebBuild } = await import('../preview/web-build.ts');
   const abort = new AbortController();
   const stopBuild = () => {
     abort.abort();
@@ -74,5 +74,5 @@ async function main(args: string[]): Promise<number> {
   return failed;
 }
 
-// A command, never imported: scripts/run-e2e.mjs starts it by importing it.
+// A command, never imported: scripts/testing/run-e2e.ts starts it by importing it.
 void main(process.argv.slice(2)).then((code) => process.exit(code));

@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { DEMO_GYM, readGym } from '../gym.cjs';
+import { DEMO_GYM, readGym } from '../gym/gym.ts';
 import { ROOT, copyProject, writeFirebasePlaceholders } from './scratch-project.ts';
 
 /** Every file under dir, "/"-separated, symbolic links as files. */

@@ -2,7 +2,7 @@
  * Where a new window that a page asks for goes: a page of the gym's own hosts loads in the view, an
  * https page elsewhere opens in the system browser, anything else is refused. Both views (the
  * phones' and the browser twin) follow this one table; the preview's gateway keeps the in-view
- * origins in its page script too (scripts/gateway.mjs), held equal to these by its tests.
+ * origins in its page script too (scripts/preview/gateway.ts), held equal to these by its tests.
  */
 import { httpsOrigins } from './page_address_messages';
 

@@ -1,6 +1,6 @@
 /**
  * The page addresses that the preview's gateway makes every gym page tell its parent window
- * (scripts/gateway.mjs writes the page's side): the browser twin of the web view cannot read the
+ * (scripts/preview/gateway.ts writes the page's side): the browser twin of the web view cannot read the
  * address of a page of another origin. The native views never see these messages.
  *
  * A page says hello; the twin answers with an ask under a fresh token; the gateway's script,

@@ -1,6 +1,6 @@
 // Placeholder pictures for a gym without a look: its name and "PLACEHOLDER" in bold Roboto capitals,
 // white on a colour of its own, so that two unfinished gyms do not look alike.
-import contrast from '../../contrast.cjs';
+import * as contrast from '../contrast.ts';
 import { LOGO_BOX } from './looks.ts';
 import { CAP_HEIGHT, type Rgb, measureText, rgb, textElement } from './render.ts';
 

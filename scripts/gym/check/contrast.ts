@@ -2,8 +2,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import contrast from '../../contrast.cjs';
-import png from '../../png.cjs';
+import * as contrast from '../../brand/contrast.ts';
+import * as png from '../../brand/png.ts';
 import type { Problem } from './values.ts';
 
 type ContrastModule = typeof contrast;

@@ -2,8 +2,8 @@
 // icon's transparent corners and the notification icon's white-on-transparent.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import gymTools from '../../gym.cjs';
-import png from '../../png.cjs';
+import * as gymTools from '../gym.ts';
+import * as png from '../../brand/png.ts';
 import type { Problem } from './values.ts';
 
 const { GYM_IMAGES } = gymTools;

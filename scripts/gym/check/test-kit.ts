@@ -3,8 +3,8 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import gymTools from '../../gym.cjs';
-import png from '../../png.cjs';
+import * as gymTools from '../gym.ts';
+import * as png from '../../brand/png.ts';
 import { checkGym, inspectGym } from '../check.ts';
 
 const { DEMO_GYM, allGyms, gymDir, readGym } = gymTools;

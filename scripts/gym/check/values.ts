@@ -4,8 +4,8 @@
 import { createRequire } from 'node:module';
 import type { z } from 'zod';
 import type * as GymFileModule from '../../../src/gym_file.ts';
-import contrast from '../../contrast.cjs';
-import privacyData from '../../privacy-data.cjs';
+import * as contrast from '../../brand/contrast.ts';
+import * as privacyData from '../../store/privacy.ts';
 
 export interface Problem {
   field: string;

@@ -1,1 +1,0 @@
-export * from './gym_site.ts';

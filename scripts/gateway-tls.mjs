@@ -1,1 +1,0 @@
-export * from './preview/gateway-tls.ts';

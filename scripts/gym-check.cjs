@@ -1,2 +1,0 @@
-module.exports = { ...require('./gym/check.ts') };
-if (require.main === module) process.exitCode = module.exports.run();

@@ -1,1 +1,0 @@
-import './testing/run-e2e.ts';

@@ -1,1 +1,0 @@
-module.exports = { ...require('./store/shot-sizes.ts') };
