@@ -124,7 +124,7 @@ export function QuobixFooterImage({ bottom }: { bottom: number }) {
       <Pressable
         onPress={() => openWebAddress(makerSiteUrl)}
         accessibilityRole="link"
-        // The badge picture reads "POWERED BY": screen readers hear the same words.
+        // The badge picture reads "Powered by <maker>": screen readers hear the same words.
         accessibilityLabel={'Powered by ' + makerName}
         style={styles.footerBox}
       >
