@@ -83,7 +83,7 @@ export function gymHosts(gym: GymFile): { site: string; asset: string; maker: st
 
 /**
  * The file in a native folder (android/, ios/) that names the gym it was prebuilt for
- * (plugins/gym_record.js writes it). Expo reuses an existing folder, and the release build's
+ * (plugins/gym_record.ts writes it). Expo reuses an existing folder, and the release build's
  * bundle step would otherwise take whatever GYM says.
  */
 export const GYM_RECORD = 'gym';

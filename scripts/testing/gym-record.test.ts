@@ -1,4 +1,4 @@
-// A native folder knows its gym: prebuild writes android/gym and ios/gym (plugins/gym_record.js),
+// A native folder knows its gym: prebuild writes android/gym and ios/gym (plugins/gym_record.ts),
 // and the bundle step of a release build (`expo export:embed`, run by Gradle's react {} task or
 // Xcode's "Bundle React Native code and images" phase) builds that gym whatever GYM says.
 import { execFile, execFileSync } from 'node:child_process';

@@ -8,7 +8,7 @@ import { log } from '../log';
 export const CHANNEL_ID = 'quobixmessage 1';
 
 const initializationSettings: LocalNotificationSettings = {
-  // The gym's monochrome icon (plugins/notification_icon.js), the one Firebase's own notifications
+  // The gym's monochrome icon (plugins/notification_icon.ts), the one Firebase's own notifications
   // use: the launcher icon is an adaptive icon, which Android 8.0 cannot draw as a notification's
   // small icon (System UI crashes over and over) and later versions show as a filled blob.
   android: { defaultIcon: 'drawable/notification_icon' },

@@ -1,10 +1,9 @@
-// @ts-check
 // Keeps every file of the app out of cloud backups and device-to-device transfers. From Android
 // 12, allowBackup="false" stops only the cloud backup: a transfer to a new phone would still copy
 // the web views' sign-in cookies. The rules name every storage domain in both sections.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-const { mkdirSync, writeFileSync } = require('node:fs');
-const { join } = require('node:path');
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 
 const RESOURCE = 'data_extraction_rules';
 const DOMAINS = [
@@ -31,8 +30,7 @@ ${excludes}
 </data-extraction-rules>
 `;
 
-/** @type {import('expo/config-plugins').ConfigPlugin} */
-const withDataExtractionRules = (config) => {
+const withDataExtractionRules: ConfigPlugin = (config) => {
   config = withAndroidManifest(config, (config) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
     app.$['android:dataExtractionRules'] = `@xml/${RESOURCE}`;
@@ -49,4 +47,4 @@ const withDataExtractionRules = (config) => {
   ]);
 };
 
-module.exports = withDataExtractionRules;
+export default withDataExtractionRules;

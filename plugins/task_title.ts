@@ -1,16 +1,13 @@
-// @ts-check
 // The app's title is the name Android shows for its task in the recent apps, apart from the
 // launcher label (the gym's display name): set on the task once the activity is created.
-const { withMainActivity } = require('expo/config-plugins');
+import { type ConfigPlugin, withMainActivity } from 'expo/config-plugins';
 
 const AFTER_SUPER = /^(\s*)super\.onCreate\((?:null|savedInstanceState)\)\s*$/m;
 const MARK = 'ActivityManager.TaskDescription(';
 
-/** @param {string} text */
-const kotlinString = (text) => JSON.stringify(text).replace(/\$/g, '\\$');
+const kotlinString = (text: string): string => JSON.stringify(text).replace(/\$/g, '\\$');
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ title: string }>} */
-const withTaskTitle = (config, { title }) =>
+const withTaskTitle: ConfigPlugin<{ title: string }> = (config, { title }) =>
   withMainActivity(config, (config) => {
     const activity = config.modResults;
     if (activity.language !== 'kt') throw new Error('task title: MainActivity is not Kotlin');
@@ -24,4 +21,4 @@ const withTaskTitle = (config, { title }) =>
     return config;
   });
 
-module.exports = withTaskTitle;
+export default withTaskTitle;

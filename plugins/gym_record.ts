@@ -1,20 +1,15 @@
-// @ts-check
 // Writes the gym that a prebuild is for into android/gym and ios/gym. `expo run:*` reuses an
 // existing native folder and a release build's bundle step runs with whatever GYM the shell has,
 // so both read the record (scripts/gym/gym.ts) rather than trust GYM: one gym's package, Firebase
 // project and icons never get another gym's JavaScript.
-const { withDangerousMod } = require('expo/config-plugins');
-const { writeFileSync } = require('node:fs');
-const { join } = require('node:path');
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
 
-const { GYM_RECORD, readGymRecord } = require('../scripts/gym/gym.ts');
+import { GYM_RECORD, readGymRecord } from '../scripts/gym/gym.ts';
 
-/**
- * @param {'android' | 'ios'} platform
- * @returns {import('expo/config-plugins').ConfigPlugin<{ gym: string }>}
- */
 const withRecord =
-  (platform) =>
+  (platform: 'android' | 'ios'): ConfigPlugin<{ gym: string }> =>
   (config, { gym }) =>
     withDangerousMod(config, [
       platform,
@@ -32,7 +27,7 @@ const withRecord =
       },
     ]);
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ gym: string }>} */
-const withGymRecord = (config, props) => withRecord('ios')(withRecord('android')(config, props), props);
+const withGymRecord: ConfigPlugin<{ gym: string }> = (config, props) =>
+  withRecord('ios')(withRecord('android')(config, props), props);
 
-module.exports = withGymRecord;
+export default withGymRecord;

@@ -1,18 +1,20 @@
-// @ts-check
 // A build needs the gym's Firebase files. The config names them only when they exist, so that a
 // web export or the preview, which never read them, does not warn about them; a native prebuild
 // without them stops here with the file and the app it is for, before React Native Firebase's own
 // plugin would ask to set a field in app.json.
-const { withDangerousMod } = require('expo/config-plugins');
-const { existsSync } = require('node:fs');
-const { resolve } = require('node:path');
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
 
-/**
- * @typedef {{ path: string, app: string }} FirebaseFile  path from the project root; the app id it is for
- * @type {import('expo/config-plugins').ConfigPlugin<{ android: FirebaseFile, ios: FirebaseFile }>}
- */
-const withFirebaseFiles = (config, files) => {
-  for (const platform of /** @type {const} */ (['android', 'ios'])) {
+interface FirebaseFile {
+  /** From the project root. */
+  path: string;
+  /** The app id it is for. */
+  app: string;
+}
+
+const withFirebaseFiles: ConfigPlugin<{ android: FirebaseFile; ios: FirebaseFile }> = (config, files) => {
+  for (const platform of ['android', 'ios'] as const) {
     config = withDangerousMod(config, [
       platform,
       async (config) => {
@@ -27,4 +29,4 @@ const withFirebaseFiles = (config, files) => {
   return config;
 };
 
-module.exports = withFirebaseFiles;
+export default withFirebaseFiles;

@@ -1,17 +1,15 @@
-// @ts-check
 // The small icon of the notifications that FCM shows itself while the app is in the background.
 // The React Native Firebase messaging plugin points FCM's default_notification_icon meta-data at
 // @drawable/notification_icon; this plugin puts the gym's monochrome icon behind that name.
-const { withDangerousMod } = require('expo/config-plugins');
-const { copyFileSync, existsSync, mkdirSync } = require('node:fs');
-const { join, resolve } = require('node:path');
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
 
 const RESOURCE_NAME = 'notification_icon';
 // The gym's icon is 96 px, the 24 dp icon at xxxhdpi; Android scales it down for lower densities.
 const DENSITY_FOLDER = 'drawable-xxxhdpi';
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ icon: string }>} */
-const withNotificationIcon = (config, { icon }) =>
+const withNotificationIcon: ConfigPlugin<{ icon: string }> = (config, { icon }) =>
   withDangerousMod(config, [
     'android',
     async (config) => {
@@ -25,4 +23,4 @@ const withNotificationIcon = (config, { icon }) =>
     },
   ]);
 
-module.exports = withNotificationIcon;
+export default withNotificationIcon;
