@@ -13,7 +13,6 @@ describe('newestInputMtime', () => {
     'public/index.html',
     `${relative(ROOT, gymDir(GYM))}/gym.json`,
     'scripts/gym/gym.ts',
-    'scripts/gym/gym.ts',
     'scripts/preview/web-build.ts',
     'app.config.ts',
     'index.ts',

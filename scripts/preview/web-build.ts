@@ -17,7 +17,6 @@ const INPUTS = [
   'public',
   relative(ROOT, gymDir(GYM)),
   'scripts/gym/gym.ts',
-  'scripts/gym/gym.ts',
   'scripts/preview/web-build.ts',
   'app.config.ts',
   'index.ts',
