@@ -2,14 +2,13 @@ import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import * as gymTools from '../gym/gym.ts';
+import { GYM_IMAGES, gymDir, readGym } from '../gym/gym.ts';
 import { IMAGE_SIZES, type ImageKey, drawGymImages, placeholderSvgs } from './images.ts';
 import { isPlaceholderImage } from './placeholders.ts';
 import { decodePngRgba, readPng } from './png.ts';
 import { LOOKS } from './svg/looks.ts';
 import { nameLines } from './svg/placeholder.ts';
 
-const { GYM_IMAGES, gymDir, readGym } = gymTools;
 const KEYS = Object.keys(GYM_IMAGES) as ImageKey[];
 const PLACEHOLDER_GYM = 'new-gym_1';
 

@@ -8,14 +8,12 @@ import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-import * as gymTools from '../gym/gym.ts';
+import { GYM_IMAGES, gymDir, readGym } from '../gym/gym.ts';
 import { isPlaceholderImage, markPlaceholder } from './placeholders.ts';
 import { badgeSvg } from './svg/badge.ts';
 import { LOGO_BOX, LOOKS, type Look, frameMark, gradientSvg } from './svg/looks.ts';
 import { placeholderBodies } from './svg/placeholder.ts';
 import { renderSvg, rgb, rgbPng, rgbaPng, svgDocument, whiteAlphaPng } from './svg/render.ts';
-
-const { GYM_IMAGES, gymDir, readGym } = gymTools;
 
 export type ImageKey = keyof typeof GYM_IMAGES;
 

@@ -2,11 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { basename, dirname, isAbsolute } from 'node:path';
 import * as contrast from '../brand/contrast.ts';
-import * as gymTools from './gym.ts';
+import { DEMO_GYM, allGyms, readGym } from './gym.ts';
 import { checkGym, inspectGym } from './check.ts';
 import { CLI, ENV, FILLED, UNFILLED, addFirebase, copyOfGym, eachGym, editJson, quoted } from './check/test-kit.ts';
-
-const { DEMO_GYM, allGyms, readGym } = gymTools;
 
 describe('contrast', () => {
   /** What the place asks the gym to change, written out apart from the checker. */

@@ -4,10 +4,8 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as gymTools from './gym.ts';
+import { DEMO_GYM, gymDir } from './gym.ts';
 import { type Problem, checkGym } from './check.ts';
-
-const { DEMO_GYM, gymDir } = gymTools;
 
 const parent = mkdtempSync(join(tmpdir(), 'gym-check-corpus-'));
 afterAll(() => rmSync(parent, { recursive: true, force: true }));

@@ -1,7 +1,7 @@
 // gym:check --release: the Firebase files, the EAS project, the store listing's hosts and limits.
 import { cpSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as gymTools from './gym.ts';
+import { readGym } from './gym.ts';
 import { checkGym, inspectGym } from './check.ts';
 import {
   FILLED,
@@ -15,8 +15,6 @@ import {
   fit,
   quoted,
 } from './check/test-kit.ts';
-
-const { readGym } = gymTools;
 
 describe('with --release', () => {
   it('passes with matching Firebase files, and needs them only for a release', () => {

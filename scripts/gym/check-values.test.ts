@@ -1,9 +1,7 @@
 // gym:check on gym.json's settings, store and EAS values: each broken one is named by its field.
-import * as gymTools from './gym.ts';
+import { allGyms, gymDir } from './gym.ts';
 import { checkGym } from './check.ts';
 import { copyOfGym, demo, editJson, quoted } from './check/test-kit.ts';
-
-const { allGyms, gymDir } = gymTools;
 
 it.each(allGyms())('the repository gym %s passes', (name) => {
   expect(checkGym(gymDir(name))).toEqual([]);

@@ -7,14 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { easJson } from '../release/eas-json.ts';
-import * as placeholderTools from '../brand/placeholders.ts';
-import * as gymTools from './gym.ts';
+import { placeholderFields } from '../brand/placeholders.ts';
+import { DEMO_GYM, allGyms, gymDir, readGym } from './gym.ts';
 import * as png from '../brand/png.ts';
 import { easProblems, inspectGym } from './check.ts';
 import { CLI, DEMO_GYMS, ENV, FILLED, copyOfGym, demo, editJson, pngOf, temps, writeImage } from './check/test-kit.ts';
 
-const { DEMO_GYM, allGyms, gymDir, readGym } = gymTools;
-const { placeholderFields } = placeholderTools;
 const { SIGNATURE, decodePng, encodePng, pngChunk } = png;
 
 describe('placeholders', () => {

@@ -8,8 +8,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import * as contrast from '../brand/contrast.ts';
-import * as placeholderTools from '../brand/placeholders.ts';
-import * as gymTools from './gym.ts';
+import { isPlaceholderImage, placeholderFields } from '../brand/placeholders.ts';
+import { GYMS_DIR, GYM_IMAGES, allGyms, gymDir, gymName } from './gym.ts';
 import * as storeShots from '../store/shot-sizes.ts';
 import { contrastProblem, contrastRows, type Row } from './check/contrast.ts';
 import { easFileFor, easProblems } from './check/eas.ts';
@@ -19,9 +19,6 @@ import { checkValues, describe, isObject, type Json, type Problem } from './chec
 
 export type { Problem } from './check/values.ts';
 export { easProblems } from './check/eas.ts';
-
-const { GYMS_DIR, GYM_IMAGES, allGyms, gymDir, gymName } = gymTools;
-const { isPlaceholderImage, placeholderFields } = placeholderTools;
 
 export interface Inspection {
   problems: Problem[];

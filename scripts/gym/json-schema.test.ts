@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as gymTools from './gym.ts';
+import { allGyms, gymDir } from './gym.ts';
 import { SCHEMA_FILE, gymJsonSchema, schemaFileIsCurrent } from './json-schema.ts';
-
-const { allGyms, gymDir } = gymTools;
 
 type JsonSchema = { properties?: Record<string, JsonSchema>; items?: JsonSchema; description?: string };
 

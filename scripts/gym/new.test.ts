@@ -4,11 +4,10 @@ import { cpSync, existsSync, readFileSync, readdirSync, rmSync, writeFileSync } 
 import { join } from 'node:path';
 
 import * as placeholders from '../brand/placeholders.ts';
-import * as gymTools from './gym.ts';
+import { DEMO_GYM, GYM_IMAGES } from './gym.ts';
 import * as png from '../brand/png.ts';
 import { copyProject, writeFirebasePlaceholders } from '../testing/scratch-project.ts';
 
-const { DEMO_GYM, GYM_IMAGES } = gymTools;
 const NAME = 'new-gym_1';
 
 // Every value a gym must give; version, build number, Play track and the Firebase paths have

@@ -7,10 +7,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import * as gymTools from './gym.ts';
+import { GYMS_DIR } from './gym.ts';
 import { checkGym, type Problem } from './check.ts';
 
-const { GYMS_DIR } = gymTools;
 const ROOT = dirname(GYMS_DIR);
 const SCRIPTS = join(import.meta.dirname, '..');
 // Its "$schema" is "../gym.schema.json", as seen from the gym's folder it is written to.

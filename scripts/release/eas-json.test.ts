@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 
 import appConfigModule from '../../app.config.ts';
 import type { GymFile } from '../../src/gym.ts';
-import * as gymTools from '../gym/gym.ts';
+import { DEMO_GYM, GYMS_DIR, allGyms, gymsUnderTest, readGym } from '../gym/gym.ts';
 import { BASE_PROFILES, EAS_JSON, ROOT, easJson, easJsonProblem, metadataPath, pinnedEasCli } from './eas-json.ts';
 import { NODE24_SH, nodeVersion } from './node-version.ts';
 
@@ -20,7 +20,6 @@ type EasPlatform = Parameters<typeof EasJsonUtils.getBuildProfileAsync>[1];
 // eas.json and the Expo config, read as JSON.
 type Json = any;
 
-const { DEMO_GYM, GYMS_DIR, allGyms, gymsUnderTest, readGym } = gymTools;
 const run = promisify(execFile);
 const GYMS = allGyms();
 const scratch: string[] = [];

@@ -9,12 +9,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { GymFile } from '../../src/gym.ts';
-import * as gymTools from '../gym/gym.ts';
+import { GYMS_DIR, allGyms, readGym } from '../gym/gym.ts';
 import { workflowProblem, writeWorkflow } from './fleet-workflow.ts';
 import { nodeVersion } from './node-version.ts';
 import { BASE_PROFILES } from './profiles.ts';
-
-const { GYMS_DIR, allGyms, readGym } = gymTools;
 
 export const ROOT = dirname(GYMS_DIR);
 export const EAS_JSON = join(ROOT, 'eas.json');

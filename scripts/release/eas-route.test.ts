@@ -4,11 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import * as gymTools from '../gym/gym.ts';
+import { DEMO_GYM, GYMS_DIR } from '../gym/gym.ts';
 import { copyProject } from '../testing/scratch-project.ts';
 import { profileArguments, routeProblem, unwrittenProjectId } from './eas-route.ts';
 
-const { DEMO_GYM, GYMS_DIR } = gymTools;
 const GYMS = ['velmora', 'velmora-east', 'northpeak'];
 
 describe('profileArguments', () => {

@@ -6,12 +6,9 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import * as gymPlaceholders from '../brand/placeholders.ts';
-import * as gymTools from '../gym/gym.ts';
+import { placeholderString } from '../brand/placeholders.ts';
+import { GYMS_DIR, allGyms, gymDir } from '../gym/gym.ts';
 import { gymProfiles as profilesOf, profileGym } from './profiles.ts';
-
-const { GYMS_DIR, allGyms, gymDir } = gymTools;
-const { placeholderString } = gymPlaceholders;
 
 const ROOT = dirname(GYMS_DIR);
 const EAS = join(ROOT, 'node_modules', '.bin', 'eas');

@@ -6,10 +6,8 @@ import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import * as gymTools from '../gym/gym.ts';
+import { DEMO_GYM, GYMS_DIR, allGyms, readGym } from '../gym/gym.ts';
 import { copyProject, writeFirebasePlaceholders } from '../testing/scratch-project.ts';
-
-const { DEMO_GYM, GYMS_DIR, allGyms, readGym } = gymTools;
 
 export const demo = readGym(DEMO_GYM);
 export const OTHER_GYM = allGyms().find((g) => g !== DEMO_GYM) as string;

@@ -4,7 +4,7 @@
 import { chmodSync, cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import * as gymTools from '../gym/gym.ts';
+import { readGym } from '../gym/gym.ts';
 import { writeFirebasePlaceholders } from '../testing/scratch-project.ts';
 import {
   DEMO_GYM,
@@ -22,8 +22,6 @@ import {
   setUpScratchProject,
   xcode,
 } from './expo-route-scratch.ts';
-
-const { readGym } = gymTools;
 
 setUpScratchProject('expo-route-preflight-');
 

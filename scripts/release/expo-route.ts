@@ -8,11 +8,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import * as gymCheck from '../gym/check.ts';
-import * as gymTools from '../gym/gym.ts';
-
-const { gymDir, gymEnv, gymForNativeFolder, gymName, readGymRecord } = gymTools;
-const { checkGym, formatProblem } = gymCheck;
+import { checkGym, formatProblem } from '../gym/check.ts';
+import { gymDir, gymEnv, gymForNativeFolder, gymName, readGymRecord } from '../gym/gym.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');

@@ -1,6 +1,6 @@
 // npm run fleet:release's plan, as tables: the steps and their commands, what a resumed run
 // skips, the back-off after a rate-limit answer, the pool, the build ids and states, the secrets.
-import * as gymTools from '../gym/gym.ts';
+import { allGyms } from '../gym/gym.ts';
 import { routeProblem } from './eas-route.ts';
 import {
   REMOTE_STEPS,
@@ -19,8 +19,6 @@ import {
 } from './fleet-release-plan.ts';
 import type { GymState, StepName } from './fleet-release-plan.ts';
 import { parseArgs } from './fleet-release.ts';
-
-const { allGyms } = gymTools;
 
 describe('the plan', () => {
   it('runs the checks, then both builds, then each submit by id, then the listing', () => {

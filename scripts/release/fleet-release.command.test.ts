@@ -5,11 +5,9 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import * as gymTools from '../gym/gym.ts';
+import { DEMO_GYM as DEMO } from '../gym/gym.ts';
 import { growFleet, scratchProject, timed } from './fleet.ts';
 import { STEPS, reviewerSecret, stepCommand } from './fleet-release-plan.ts';
-
-const { DEMO_GYM: DEMO } = gymTools;
 
 describe('the dry run over generated gyms', () => {
   let dir: string;

@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { GymFile } from '../../src/gym.ts';
-import * as gymTools from '../gym/gym.ts';
+import { GYMS_DIR, allGyms, readGym } from '../gym/gym.ts';
 import {
   PLATFORMS,
   backoffDelay,
@@ -31,8 +31,6 @@ import {
   summaryTable,
 } from './fleet-release-plan.ts';
 import type { Command, FleetState, GymResult, GymState, RunResult } from './fleet-release-plan.ts';
-
-const { GYMS_DIR, allGyms, readGym } = gymTools;
 
 export const ROOT = dirname(GYMS_DIR);
 export const STATE_FILE = join(ROOT, '.fleet-release', 'state.json');

@@ -6,12 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import * as gymTools from '../gym/gym.ts';
+import { allGyms } from '../gym/gym.ts';
 import { DEFAULT_PARALLEL } from './fleet-release.ts';
 import { ROOT, WORKFLOW, releaseWorkflow, workflowProblem } from './fleet-workflow.ts';
 import { nodeVersion } from './node-version.ts';
-
-const { allGyms } = gymTools;
 
 const run = promisify(execFile);
 const VALIDATOR = join(ROOT, 'node_modules', '.bin', 'action-validator');

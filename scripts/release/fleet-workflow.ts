@@ -7,12 +7,10 @@
 // cache, so a job run again resumes. --check only reports whether the file is what it would write.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import * as gymTools from '../gym/gym.ts';
+import { GYMS_DIR, allGyms } from '../gym/gym.ts';
 import { DEFAULT_PARALLEL } from './fleet-release.ts';
 import { expoTokenSecret, reviewerSecret } from './fleet-release-plan.ts';
 import { nodeVersion } from './node-version.ts';
-
-const { GYMS_DIR, allGyms } = gymTools;
 
 export const ROOT = dirname(GYMS_DIR);
 export const WORKFLOW = join(ROOT, '.github', 'workflows', 'release.yml');

@@ -4,10 +4,9 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { GymFile } from '../../src/gym.ts';
-import * as gymTools from '../gym/gym.ts';
+import { DEMO_GYM, readGym } from '../gym/gym.ts';
 import { growFleet, sample, scratchProject, timed } from './fleet.ts';
 
-const { DEMO_GYM, readGym } = gymTools;
 const demo = readGym(DEMO_GYM);
 let dir: string;
 let gyms: string[];

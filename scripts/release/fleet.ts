@@ -8,12 +8,10 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { GymFile } from '../../src/gym.ts';
-import * as gymTools from '../gym/gym.ts';
+import { DEMO_GYM, GYMS_DIR, readGym } from '../gym/gym.ts';
 import { copyProject, writeFirebasePlaceholders } from '../testing/scratch-project.ts';
 import { easJson } from './eas-json.ts';
 import { writeWorkflow } from './fleet-workflow.ts';
-
-const { DEMO_GYM, GYMS_DIR, readGym } = gymTools;
 
 export const ROOT = dirname(GYMS_DIR);
 

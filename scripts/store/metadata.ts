@@ -9,14 +9,10 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import type { GymFile } from '../../src/gym.ts';
 import { ROOT, metadataPath } from '../release/eas-json.ts';
-import * as gymTools from '../gym/gym.ts';
-import * as privacyData from './privacy.ts';
+import { gymDir, readGym } from '../gym/gym.ts';
+import { privacyAnswers } from './privacy.ts';
 import { gymArgs } from './args.ts';
 import { appleScreenshots } from './shot-sizes.ts';
-
-// CommonJS modules: their members come off the default import, as both Node and Jest give it.
-const { gymDir, readGym } = gymTools;
-const { privacyAnswers } = privacyData;
 
 /** Where the gym's privacy answers are written, from the project root. */
 export const privacyAnswersPath = (name: string): string => `gyms/${name}/privacy-answers.md`;

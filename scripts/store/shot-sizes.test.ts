@@ -4,16 +4,11 @@ import { Buffer } from 'node:buffer';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import * as gymCheck from '../gym/check.ts';
-import * as gymTools from '../gym/gym.ts';
-import * as pngTools from '../brand/png.ts';
+import { checkGym } from '../gym/check.ts';
+import { DEMO_GYM, allGyms, gymDir, readGym } from '../gym/gym.ts';
+import { encodePng, pngChunk, SIGNATURE } from '../brand/png.ts';
 import { storeConfig } from './metadata.ts';
 import { shotProblem, storeShotFiles, storeShotProblems } from './shot-sizes.ts';
-
-// CommonJS modules: their members come off the default import, as both Node and Jest give it.
-const { checkGym } = gymCheck;
-const { DEMO_GYM, allGyms, gymDir, readGym } = gymTools;
-const { encodePng, pngChunk, SIGNATURE } = pngTools;
 
 const temps: string[] = [];
 afterEach(() => {

@@ -6,7 +6,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as png from '../brand/png.ts';
 
-// A CommonJS module: its members come off the default import, as both Node and Jest give it.
 const { decodePng, readPng } = png;
 
 /** The screens shot, in the order the stores show them; none is a login or splash screen. */

@@ -5,12 +5,10 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as gymTools from '../gym/gym.ts';
+import { DEMO_GYM } from '../gym/gym.ts';
 import * as png from '../brand/png.ts';
 import { storeShotFiles, storeShotProblems } from './shot-sizes.ts';
 
-// CommonJS modules: their members come off the default import, as both Node and Jest give it.
-const { DEMO_GYM } = gymTools;
 const ROOT = join(import.meta.dirname, '..', '..');
 const out = mkdtempSync(join(tmpdir(), 'gym-shots-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));

@@ -1,10 +1,7 @@
 // gym:shots' pure parts: its command line, a screenshot made RGB for the stores, the feature
 // graphic's page. The browser run itself is shots.e2e.ts.
-import * as pngTools from '../brand/png.ts';
+import { decodePngRgba, encodePng, readPng } from '../brand/png.ts';
 import { featureGraphicHtml, parseArgs, withoutAlpha } from './shots.ts';
-
-// A CommonJS module: its members come off the default import, as both Node and Jest give it.
-const { decodePngRgba, encodePng, readPng } = pngTools;
 
 describe('parseArgs', () => {
   it.each([

@@ -7,12 +7,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
-import * as gymTools from '../gym/gym.ts';
+import { GYM_IMAGES, gymDir, readGym } from '../gym/gym.ts';
 import * as png from '../brand/png.ts';
 import { FEATURE_GRAPHIC, SHOTS, SHOT_KINDS, shotFile } from './shot-sizes.ts';
 
-// CommonJS modules: their members come off the default import, as both Node and Jest give it.
-const { GYM_IMAGES, gymDir, readGym } = gymTools;
 const { decodePngRgba, encodePng } = png;
 
 const ROOT = join(import.meta.dirname, '..', '..');

@@ -7,12 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { BREAKS } from '../../demo-site/breaks.ts';
-import * as gymTools from '../gym/gym.ts';
+import { DEMO_GYM, readGym } from '../gym/gym.ts';
 import * as rules from './site-rules.ts';
 import type { RuleId } from './site-rules.ts';
-
-// A CommonJS module: its members come off the default import, as both Node and Jest give it.
-const { DEMO_GYM, readGym } = gymTools;
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const run = promisify(execFile);

@@ -6,15 +6,12 @@
 // (Host, and SNI over https), as `npm run preview -- --site` does; for the demo site or a
 // stand-in. Never prints the password, the member id or a cookie's value.
 import type { GymFile, GymSettings } from '../../src/gym.ts';
-import * as gymTools from '../gym/gym.ts';
+import { gymDir, readGym } from '../gym/gym.ts';
 import { loadAppModules } from './app-modules.ts';
 import { gymArgs } from './args.ts';
 import { contentTypeOf, encodedForm, pageOf, siteClient } from './site-client.ts';
 import * as rules from './site-rules.ts';
 import type { AppDecoders, MemberPage, Reading, RuleId, SignInCookie, Verdict } from './site-rules.ts';
-
-// A CommonJS module: its members come off the default import, as both Node and Jest give it.
-const { gymDir, readGym } = gymTools;
 
 const HTML_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 

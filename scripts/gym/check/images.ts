@@ -2,12 +2,9 @@
 // icon's transparent corners and the notification icon's white-on-transparent.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as gymTools from '../gym.ts';
-import * as png from '../../brand/png.ts';
+import { GYM_IMAGES } from '../gym.ts';
+import { decodePng, readPng } from '../../brand/png.ts';
 import type { Problem } from './values.ts';
-
-const { GYM_IMAGES } = gymTools;
-const { decodePng, readPng } = png;
 
 interface ImageRule {
   minWidth?: number;

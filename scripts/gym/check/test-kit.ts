@@ -3,11 +3,9 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import * as gymTools from '../gym.ts';
+import { DEMO_GYM, allGyms, gymDir, readGym } from '../gym.ts';
 import * as png from '../../brand/png.ts';
 import { checkGym, inspectGym } from '../check.ts';
-
-const { DEMO_GYM, allGyms, gymDir, readGym } = gymTools;
 
 export const CLI = join(import.meta.dirname, '..', 'check.ts');
 // A gym fresh from gym:new holds placeholders until its own values come: it passes the plain check,
