@@ -1,9 +1,9 @@
 // Deleting the account from the app, as App Review is told: the Profile tab, "Delete account" at the
 // foot of the profile page, then the site's deletion page inside the same web view.
-import type { Frame, Locator } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import { DELETION_RECEIVED } from '../demo-site/pages.ts';
-import { DEMO_MEMBER_EMAIL, PATHS, settleTabShells, signInAsDemoMember, startApp, type App } from './harness';
+import { DEMO_MEMBER_EMAIL, PATHS, settleTabShells, signInAsDemoMember, startApp, type App, shown } from './harness';
 
 let app: App | undefined;
 
@@ -11,8 +11,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 
 /** The header and footer the page set hides, once the hiding run has come due. */
 async function chromeHidden(frame: Frame) {

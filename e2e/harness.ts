@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from '../scripts/preview/browser.ts';
 import { APP_URL, SITE_ORIGIN, startGateway } from '../scripts/preview/gateway.ts';
 import { gymName } from '../scripts/gym/gym.ts';
@@ -394,14 +394,19 @@ export async function signInAsDemoMember(a: App): Promise<void> {
   await login.getByLabel('Email').fill(DEMO_MEMBER_EMAIL);
   await login.getByLabel('Password').fill(DEMO_MEMBER_PASSWORD);
   await login.getByRole('button', { name: 'Log in' }).click();
-  await a.page.getByRole('button', { name: 'log out', exact: true }).filter({ visible: true }).first().waitFor();
+  await shown(a.page.getByRole('button', { name: 'log out', exact: true })).waitFor();
 }
+
+/** The first match that is drawn: the screens beneath the top one stay in the page, hidden. */
+export const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits for the welcome page: both of its buttons shown (the first within `timeout`, if given). */
 export async function welcomePageShown(page: Page, options: { timeout?: number } = {}): Promise<void> {
-  const shown = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-  await shown('SIGNUP').waitFor(options);
-  await shown('LOGIN').waitFor();
+  const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
+  await button('SIGNUP').waitFor(options);
+  await button('LOGIN').waitFor();
 }
 
 /** How many of each screen the stack holds, and how many check pages the site was asked for. */
@@ -441,7 +446,7 @@ async function until<T>(probe: () => Promise<T | undefined>): Promise<T> {
   for (;;) {
     const value = await probe();
     if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 50));
+    await sleep(50);
   }
 }
 
@@ -455,6 +460,6 @@ async function waitForSiteFrame(page: Page, pathPrefix: string, timeout: number)
       const seen = page.frames().map((f) => f.url());
       throw new Error(`No frame showing ${wanted} within ${timeout} ms; frames: ${seen.join(', ')}`);
     }
-    await new Promise((r) => setTimeout(r, 50));
+    await sleep(50);
   }
 }

@@ -16,6 +16,8 @@ import {
   signInAsDemoMember,
   startApp,
   type App,
+  shown,
+  sleep,
 } from './harness';
 
 let app: App | undefined;
@@ -24,9 +26,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const MAKER_ORIGIN = `https://${HOSTS.maker}`;
 const LEGACY_ORIGIN = new URL(LEGACY_ROOT_URL).origin;

@@ -1,6 +1,6 @@
 // Page addresses in the browser: pages of another origin tell the web view's twin their address
 // through the messages the gateway adds to them; nothing else may speak for them.
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { PUSH_STATE_PATH } from '../demo-site/pages.ts';
 import {
@@ -13,6 +13,8 @@ import {
   startApp,
   welcomePageShown,
   type App,
+  shown,
+  sleep,
 } from './harness';
 
 let app: App | undefined;
@@ -21,10 +23,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function openLoginForm(a: App): Promise<Frame> {
   await welcomePageShown(a.page);

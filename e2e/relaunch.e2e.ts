@@ -1,7 +1,5 @@
 // The app started again after its process ended: the browser profile is closed and launched again
 // on the same folder, which drops every cookie without Max-Age or Expires, as iOS's web view does.
-import type { Locator } from 'playwright-core';
-
 import { SESSION_COOKIE } from '../demo-site/demo_member.ts';
 import { DELETION_RECEIVED } from '../demo-site/pages.ts';
 import {
@@ -13,6 +11,7 @@ import {
   startApp,
   welcomePageShown,
   type App,
+  shown,
 } from './harness';
 
 let app: App | undefined;
@@ -21,8 +20,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 
 type Screen = 'welcome' | 'dashboard';
 

@@ -1,5 +1,5 @@
 // Sign-in and sign-out through the site's own pages, in the web build against the demo gym site.
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import {
   DEMO_MEMBER_EMAIL,
@@ -14,6 +14,8 @@ import {
   welcomePageShown,
   type App,
   type LoggedRequest,
+  shown,
+  sleep,
 } from './harness';
 
 let app: App | undefined;
@@ -26,8 +28,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 
 /** The welcome page is on top once both of its halves are shown. */
 async function openLoginForm(page: Page, siteFrame: App['siteFrame']): Promise<Frame> {
@@ -52,8 +52,6 @@ const chromeDisplay = (frame: Frame) =>
     footer: getComputedStyle(document.getElementsByTagName('footer')[0]!).display,
     form: getComputedStyle(document.getElementsByTagName('form')[0]!).display,
   }));
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The requests the site pages made, without the browser push stand-in's. */
 const pageRequests = (requests: LoggedRequest[]) =>

@@ -1,6 +1,6 @@
 // Pages of another origin as real sites send them: compressed, under a strict policy, or posting
 // page-address messages of their own. The view's twin still hears each page it really loads, once.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   LEGACY_ROOT_URL,
@@ -14,6 +14,8 @@ import {
   welcomePageShown,
   type App,
   pageScriptRuns,
+  shown,
+  sleep,
 } from './harness';
 
 let app: App | undefined;
@@ -22,9 +24,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Served = Parameters<App['control']['html']>[0];
 

@@ -1,8 +1,8 @@
 // A site whose Content-Security-Policy allows no eval and no inline script: a phone's view runs
 // the app's statements in its pages all the same, and so does the preview.
-import type { Frame, Locator } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import { DEMO_MEMBER_ID, PATHS, signInAsDemoMember, startApp, type App, pageScriptRuns } from './harness';
+import { DEMO_MEMBER_ID, PATHS, signInAsDemoMember, startApp, type App, pageScriptRuns, shown } from './harness';
 
 let app: App | undefined;
 
@@ -10,8 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 
 const display = (frame: Frame, tag: string) =>
   frame.evaluate((t) => getComputedStyle(document.getElementsByTagName(t)[0]!).display, tag);
