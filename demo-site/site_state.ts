@@ -19,12 +19,19 @@ export interface PushMessage {
   hidden: boolean;
 }
 
+/** One request as the log keeps it and the control path hands it to the tests. */
 export interface LoggedRequest {
   method: string;
+  /** Path with query, as received, the values of secret query fields (push tokens) and e-mail addresses redacted. */
   path: string;
   contentType: string | null;
   hasCookie: boolean;
+  /**
+   * Body text ('' when none): forms and JSON as sent but for the values of passwords, e-mail
+   * addresses, push tokens and member ids, which read "[redacted]"; any other body is "[redacted]" whole.
+   */
   body: string;
+  /** Date.now() when it arrived. */
   time: number;
 }
 

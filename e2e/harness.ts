@@ -11,8 +11,10 @@ import { APP_URL, SITE_ORIGIN, startGateway } from '../scripts/preview/gateway.t
 import { gymName } from '../scripts/gym/gym.ts';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.ts';
 import { PATHS } from '../demo-site/gym_site.ts';
+import type { LoggedRequest } from '../demo-site/site_state.ts';
 
 export { APP_URL, SITE_ORIGIN };
+export type { LoggedRequest };
 export { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_MEMBER_NAME, DEMO_MEMBER_PASSWORD } from '../demo-site/demo_member.ts';
 export { GYM_TITLE, HOSTS, LEGACY_ROOT_URL, MAKER_NAME, PATHS, SETTINGS } from '../demo-site/gym_site.ts';
 
@@ -20,21 +22,6 @@ const ROOT = join(__dirname, '..');
 // The chosen gym's web build, as scripts/preview/web-build.ts makes it.
 export const DIST_DIR = join(ROOT, 'dist', gymName());
 const SERVER = join(ROOT, 'demo-site', 'server.ts');
-
-export interface LoggedRequest {
-  method: string;
-  /** Path with query, as received, the values of secret query fields (push tokens) and e-mail addresses redacted. */
-  path: string;
-  contentType: string | null;
-  hasCookie: boolean;
-  /**
-   * Body text ('' when none): forms and JSON as sent but for the values of passwords, e-mail
-   * addresses, push tokens and member ids, which read "[redacted]"; any other body is "[redacted]" whole.
-   */
-  body: string;
-  /** Date.now() when it arrived. */
-  time: number;
-}
 
 export interface ButtonSection {
   title?: string;
