@@ -113,6 +113,24 @@ function sameKeys(data: object, keys: readonly string[]): boolean {
   return own.length === keys.length && own.every((k, i) => k === keys[i]);
 }
 
+/** The data as a plain object (not null, an array or a class instance), or undefined. */
+function plainRecord(data: unknown): Record<string, unknown> | undefined {
+  if (typeof data !== 'object' || data === null || Object.getPrototypeOf(data) !== Object.prototype) return undefined;
+  return data as Record<string, unknown>;
+}
+
+/** The address parsed, when it is a string within the bound and written as the browser writes it. */
+function addressAsWritten(url: unknown): URL | undefined {
+  if (typeof url !== 'string' || url.length > MAX_URL_LENGTH) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  return parsed.href === url ? parsed : undefined;
+}
+
 /**
  * The message as a hello or an answer, or undefined. Taken only from the twin's own frame, from a
  * gym origin other than the app's, shaped exactly as the gateway's script sends it, and an answer
@@ -123,28 +141,21 @@ export function readFrameMessage(event: MessageLike, from: AcceptFrom): FrameMes
   if (from.frame === null || from.frame === undefined || event.source !== from.frame) return undefined;
   const origin = event.origin;
   if (typeof origin !== 'string' || origin === from.appOrigin || !from.origins.includes(origin)) return undefined;
-  const data = event.data;
-  if (typeof data !== 'object' || data === null || Object.getPrototypeOf(data) !== Object.prototype) return undefined;
-  const m = data as Record<string, unknown>;
+  const m = plainRecord(event.data);
+  if (m === undefined) return undefined;
   if (m.kind === PAGE_HELLO_KIND) return sameKeys(m, HELLO_KEYS) ? { kind: 'hello', origin } : undefined;
   if (m.kind !== PAGE_ADDRESS_KIND) return undefined;
   const { phase, url, token } = m;
   if (phase !== 'started' && phase !== 'finished') return undefined;
   if (!sameKeys(m, ANSWER_KEYS[phase])) return undefined;
   if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
-  if (typeof url !== 'string' || url.length > MAX_URL_LENGTH) return undefined;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  if (parsed.href !== url || parsed.origin !== origin) return undefined;
-  if (phase === 'started') return { kind: 'address', token, address: { phase, url, origin } };
+  const parsed = addressAsWritten(url);
+  if (parsed === undefined || parsed.origin !== origin) return undefined;
+  if (phase === 'started') return { kind: 'address', token, address: { phase, url: parsed.href, origin } };
   const { status, noAnswer } = m;
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) return undefined;
   if (typeof noAnswer !== 'boolean') return undefined;
-  return { kind: 'address', token, address: { phase, url, origin, load: pageLoadOf(status, noAnswer) } };
+  return { kind: 'address', token, address: { phase, url: parsed.href, origin, load: pageLoadOf(status, noAnswer) } };
 }
 
 /**
@@ -187,21 +198,13 @@ function isWithin(source: unknown, frame: unknown): boolean {
 export function readWindowRequest(event: MessageLike, from: Omit<AcceptFrom, 'appOrigin'>): WindowRequest | undefined {
   if (from.frame === null || from.frame === undefined || !isWithin(event.source, from.frame)) return undefined;
   if (typeof event.origin !== 'string' || !from.origins.includes(event.origin)) return undefined;
-  const data = event.data;
-  if (typeof data !== 'object' || data === null || Object.getPrototypeOf(data) !== Object.prototype) return undefined;
-  const m = data as Record<string, unknown>;
-  if (m.kind !== PAGE_WINDOW_KIND || !sameKeys(m, WINDOW_KEYS)) return undefined;
+  const m = plainRecord(event.data);
+  if (m === undefined || m.kind !== PAGE_WINDOW_KIND || !sameKeys(m, WINDOW_KEYS)) return undefined;
   const { into, url } = m;
   if (into !== 'window' && into !== 'view') return undefined;
-  if (typeof url !== 'string' || url.length > MAX_URL_LENGTH) return undefined;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  if (parsed.href !== url || (into === 'view' && parsed.protocol === 'javascript:')) return undefined;
-  return { into, url };
+  const parsed = addressAsWritten(url);
+  if (parsed === undefined || (into === 'view' && parsed.protocol === 'javascript:')) return undefined;
+  return { into, url: parsed.href };
 }
 
 /** A page that says hello over and over only pushes its own older asks out. */
