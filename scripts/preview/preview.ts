@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startDemoSite } from '../../demo-site/server.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, PHONE_CONTEXT, findChromium } from './browser.ts';
 import { APP_URL, startGateway } from './gateway.ts';
+import { readFlags } from '../store/args.ts';
 import { DIST, GYM, ensureWebBuild } from './web-build.ts';
 
 const USAGE = `Usage: npm run preview -- [--headless] [--site URL] [--port N]
@@ -56,13 +57,7 @@ export function flagsFromNpm(env: NodeJS.ProcessEnv): string[] {
 
 export function parseArgs(argv: string[]): PreviewArgs {
   const out: PreviewArgs = { headless: false, port: 0 };
-  for (let i = 0; i < argv.length; i++) {
-    const [flag = '', inline] = (argv[i] ?? '').split(/=(.*)/s, 2);
-    const value = () => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
-      return v;
-    };
+  readFlags(argv, (flag, value) => {
     if (flag === '--headless') out.headless = true;
     else if (flag === '--site') out.site = new URL(value()).origin;
     else if (flag === '--port') {
@@ -71,7 +66,7 @@ export function parseArgs(argv: string[]): PreviewArgs {
         throw new Error('--port needs a port number');
     } else if (flag === '--help' || flag === '-h') throw new Error('');
     else throw new Error(`unknown option ${flag}`);
-  }
+  });
   return out;
 }
 

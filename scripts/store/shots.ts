@@ -9,6 +9,7 @@ import { dirname, join, relative } from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { GYM_IMAGES, gymDir, readGym } from '../gym/gym.ts';
 import * as png from '../brand/png.ts';
+import { readFlags } from './args.ts';
 import { FEATURE_GRAPHIC, SHOTS, SHOT_KINDS, shotFile } from './shot-sizes.ts';
 
 const { decodePngRgba, encodePng } = png;
@@ -28,19 +29,13 @@ export interface ShotsArgs {
 
 export function parseArgs(argv: readonly string[]): ShotsArgs {
   const out: Partial<ShotsArgs> = {};
-  for (let i = 0; i < argv.length; i++) {
-    const [flag = '', inline] = (argv[i] ?? '').split(/=(.*)/s, 2);
-    const value = () => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
-      return v;
-    };
-    if (flag === '--site') out.site = new URL(value()).origin;
-    else if (flag === '--out') out.out = value();
-    else if (flag.startsWith('-')) throw new Error(`unknown option ${flag}`);
+  readFlags(argv, (word, value) => {
+    if (word === '--site') out.site = new URL(value()).origin;
+    else if (word === '--out') out.out = value();
+    else if (word.startsWith('-')) throw new Error(`unknown option ${word}`);
     else if (out.gym) throw new Error('name one gym');
-    else out.gym = flag;
-  }
+    else out.gym = word;
+  });
   if (!out.gym) throw new Error('name the gym');
   return { ...out, gym: out.gym };
 }
