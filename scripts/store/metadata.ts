@@ -9,7 +9,7 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import type { GymFile } from '../../src/gym.ts';
 import { ROOT, metadataPath } from '../release/eas-json.ts';
-import { gymDir, readGym } from '../gym/gym.ts';
+import { readGym } from '../gym/gym.ts';
 import { privacyAnswers } from './privacy.ts';
 import { gymArgs } from './args.ts';
 import { appleScreenshots } from './shot-sizes.ts';
@@ -114,7 +114,6 @@ export function main(args: readonly string[]): number {
   }
   let gym: GymFile;
   try {
-    gymDir(name);
     gym = readGym(name);
   } catch (error) {
     console.error(`gym:metadata: ${error instanceof Error ? error.message : error}`);

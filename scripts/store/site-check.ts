@@ -6,7 +6,7 @@
 // (Host, and SNI over https), as `npm run preview -- --site` does; for the demo site or a
 // stand-in. Never prints the password, the member id or a cookie's value.
 import type { GymFile, GymSettings } from '../../src/gym.ts';
-import { gymDir, readGym } from '../gym/gym.ts';
+import { readGym } from '../gym/gym.ts';
 import { loadAppModules } from './app-modules.ts';
 import { gymArgs } from './args.ts';
 import { contentTypeOf, encodedForm, pageOf, siteClient } from './site-client.ts';
@@ -270,7 +270,6 @@ export async function main(args: readonly string[]): Promise<number> {
   }
   let gym: GymFile;
   try {
-    gymDir(name);
     gym = readGym(name);
   } catch (error) {
     console.error(`site:check: ${error instanceof Error ? error.message : error}`);
