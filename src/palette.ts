@@ -1,7 +1,7 @@
 /**
  * The app's own fixed colours, as 32-bit ARGB (alpha in the top byte), by name. The screens take them
  * from here and gym:check's contrast table reads this file, so the table follows every change. It
- * imports nothing: the contrast check compiles it on its own, outside the app.
+ * imports nothing: the contrast check loads it on its own, outside the app.
  */
 
 /** The teal swatch of the app theme. */

@@ -1,24 +1,17 @@
 // The app's own fixed colours, read from src/palette.ts, where the screens take them, so the table
 // follows every change there.
-import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-
-import ts from 'typescript';
 
 import type { Argb } from './colour.ts';
 
-/**
- * src/palette.ts compiled here with the project's TypeScript, as that file imports nothing. Not
- * imported as it stands: the root package.json names no "type", so Node would reparse it as an ES
- * module with a warning on stderr at every gym:check.
- */
+// Required rather than imported, as gym:check takes the schema: the root package.json names no
+// "type", so Node warns on stderr when it imports src/ as an ES module, but not when it requires it.
+const require = createRequire(import.meta.url);
+
+/** src/palette.ts of the project at `root`; it imports nothing, so Node loads it as it stands. */
 export function loadPalette(root: string): { palette: Record<string, Argb>; teal: Record<number, Argb> } {
-  const { outputText } = ts.transpileModule(readFileSync(join(root, 'src/palette.ts'), 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  });
-  const loaded = { exports: {} };
-  new Function('module', 'exports', outputText)(loaded, loaded.exports);
-  return loaded.exports as ReturnType<typeof loadPalette>;
+  return require(join(root, 'src/palette.ts')) as ReturnType<typeof loadPalette>;
 }
 
 /** How the table names each of the app's colours. */
