@@ -3,7 +3,6 @@
 // log, the delays, held and failing paths, and how HTML goes out.
 import { Buffer } from 'node:buffer';
 import { Readable } from 'node:stream';
-import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -206,11 +205,11 @@ async function cli(): Promise<void> {
 }
 
 /** `node demo-site/server.ts [--port N] [--delay MS]`: starts the site and prints its address. */
-export function runCli(): void {
+function runCli(): void {
   cli().catch((err: unknown) => {
     console.error(err);
     process.exit(1);
   });
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) runCli();
+if (import.meta.main) runCli();

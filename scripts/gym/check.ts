@@ -220,4 +220,4 @@ export function run(argv: string[] = process.argv.slice(2)): number {
   return main([...argv, ...npmFlags]);
 }
 
-if (import.meta.filename === process.argv[1]) process.exitCode = run();
+if (import.meta.main) process.exitCode = run();

@@ -34,7 +34,7 @@ async function writeSchemaFile(file = SCHEMA_FILE): Promise<void> {
   console.log(`wrote ${file}`);
 }
 
-if (import.meta.filename === process.argv[1])
+if (import.meta.main)
   writeSchemaFile().catch((e: unknown) => {
     console.error(e);
     process.exitCode = 1;

@@ -150,4 +150,4 @@ export function main(argv: string[]): number {
   return 0;
 }
 
-if (import.meta.filename === process.argv[1]) process.exitCode = main(process.argv.slice(2));
+if (import.meta.main) process.exitCode = main(process.argv.slice(2));

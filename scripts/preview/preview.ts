@@ -198,11 +198,11 @@ async function main(): Promise<void> {
 }
 
 /** Runs the command, its failure printed and the exit code set. */
-export function runCli(): void {
+function runCli(): void {
   main().catch((err: unknown) => {
     console.error(`preview: ${err instanceof Error ? err.message : err}`);
     process.exit(1);
   });
 }
 
-if (import.meta.filename === process.argv[1]) runCli();
+if (import.meta.main) runCli();

@@ -115,11 +115,11 @@ export async function ensureWebBuild(
 }
 
 /** `npm run build:web`: always builds. */
-export function runCli(): void {
+function runCli(): void {
   ensureWebBuild({ force: true }).catch((err: unknown) => {
     console.error(`build:web: ${err instanceof Error ? err.message : err}`);
     process.exit(1);
   });
 }
 
-if (import.meta.filename === process.argv[1]) runCli();
+if (import.meta.main) runCli();

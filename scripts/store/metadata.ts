@@ -137,4 +137,4 @@ export function main(args: readonly string[]): number {
 }
 
 // Run as a command, not when imported (by the tests).
-if (import.meta.filename === process.argv[1]) process.exitCode = main(process.argv.slice(2));
+if (import.meta.main) process.exitCode = main(process.argv.slice(2));

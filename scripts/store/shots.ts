@@ -293,7 +293,7 @@ export async function main(): Promise<number> {
 }
 
 /** Runs the command with this process's arguments. */
-export function runCli(): void {
+function runCli(): void {
   main().then(
     (code) => (process.exitCode = code),
     (err: unknown) => {
@@ -303,4 +303,4 @@ export function runCli(): void {
   );
 }
 
-if (import.meta.filename === process.argv[1]) runCli();
+if (import.meta.main) runCli();

@@ -291,7 +291,7 @@ export async function main(args: readonly string[]): Promise<number> {
 }
 
 /** Runs the command with this process's arguments and exits with its code. */
-export function runCli(): void {
+function runCli(): void {
   main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
@@ -301,4 +301,4 @@ export function runCli(): void {
   );
 }
 
-if (import.meta.filename === process.argv[1]) runCli();
+if (import.meta.main) runCli();
